@@ -1,0 +1,2 @@
+// Composition root: creates the page's modules in their fixed load order.
+export {};

@@ -1,0 +1,68 @@
+// Every stored key of the page, and the one wrapper through which they are read and written:
+// each access guarded, writes report whether they held, JSON validated on read.
+
+export const STORAGE_KEYS = {
+  accounts: 'wayloom.android.accounts.v1',
+  accountSignal: 'wayloom.account.signal.v1',
+  checkins: 'wayloom.checkin.v1',
+  lastSpot: 'wayloom.checkin.spot.v1',
+  backgrounds: 'wayloom.backgrounds.v1',
+  notebook: 'wayloom.city.notes.v1',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface StoredValue<T> {
+  /** The stored value, or null when absent, unreadable or invalid. */
+  read(): T | null;
+  /** Raw text; throws when the storage itself refuses. */
+  readText(): string | null;
+  /** Writes the value; false when the storage refused it. */
+  write(value: T): boolean;
+  remove(): boolean;
+}
+
+/** A typed view of one stored key, validated by `check` on every read. */
+export function storedValue<T>(
+  store: KeyValueStore,
+  key: StorageKey,
+  check: (value: unknown) => value is T,
+): StoredValue<T> {
+  return {
+    read() {
+      try {
+        const text = store.getItem(key);
+        if (text === null) return null;
+        const value: unknown = JSON.parse(text);
+        return check(value) ? value : null;
+      } catch {
+        return null;
+      }
+    },
+    readText() {
+      return store.getItem(key);
+    },
+    write(value) {
+      try {
+        store.setItem(key, JSON.stringify(value));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove() {
+      try {
+        store.removeItem(key);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
