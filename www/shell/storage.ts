@@ -66,3 +66,12 @@ export function storedValue<T>(
     },
   };
 }
+
+/** The page's local storage, reached at each call so that a refusing storage throws there. */
+export function pageStorage(win: { readonly localStorage: KeyValueStore }): KeyValueStore {
+  return {
+    getItem: (key) => win.localStorage.getItem(key),
+    setItem: (key, value) => win.localStorage.setItem(key, value),
+    removeItem: (key) => win.localStorage.removeItem(key),
+  };
+}

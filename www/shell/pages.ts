@@ -1,0 +1,83 @@
+// The page router: shows exactly one view according to the address fragment, keeps the rail,
+// the top bar and the title in step, and tells subscribers which view is shown.
+import { VIEW_IDS, type ViewId } from './types.ts';
+
+export const VIEW_NAMES: Readonly<Record<ViewId, string>> = {
+  'live-map': '真实出行',
+  'trip-assistant': 'AI 推荐与问答',
+  city: '城市景点规划',
+  checkin: '拍照打卡',
+  profile: '我的',
+};
+
+const DEFAULT_VIEW: ViewId = 'live-map';
+const TITLE_SUFFIX = ' · Wayloom';
+const ACTIVE_CLASS = 'active';
+
+export type ViewListener = (view: ViewId) => void;
+
+export interface TripPages {
+  open(view: string): void;
+  subscribe(listener: ViewListener): void;
+  /** The shown view. */
+  readonly active: ViewId;
+}
+
+export function isViewId(value: string): value is ViewId {
+  return (VIEW_IDS as readonly string[]).includes(value);
+}
+
+export interface PagesDeps {
+  document: Document;
+  window: Pick<Window, 'location' | 'addEventListener' | 'scrollTo'>;
+}
+
+export function createTripPages({ document, window }: PagesDeps): TripPages {
+  let active: ViewId | undefined;
+  const listeners = new Set<ViewListener>();
+  const sections = [...document.querySelectorAll<HTMLElement>('[data-page]')];
+  const links = [...document.querySelectorAll<HTMLAnchorElement>('.rail-links a[href^="#"]')];
+  const pageName = document.getElementById('page-name');
+
+  function requested(): ViewId {
+    const fragment = window.location.hash.replace(/^#/, '');
+    return isViewId(fragment) ? fragment : DEFAULT_VIEW;
+  }
+
+  function update(): void {
+    const view = requested();
+    if (view === active) return;
+    const first = active === undefined;
+    active = view;
+    for (const section of sections) section.hidden = section.dataset.page !== view;
+    for (const link of links) {
+      const selected = link.getAttribute('href') === `#${view}`;
+      link.classList.toggle(ACTIVE_CLASS, selected);
+      if (selected) link.setAttribute('aria-current', 'page');
+      else link.removeAttribute('aria-current');
+    }
+    const name = VIEW_NAMES[view];
+    if (pageName) pageName.textContent = name;
+    document.title = name + TITLE_SUFFIX;
+    for (const listener of listeners) listener(view);
+    if (!first) window.scrollTo(0, 0);
+  }
+
+  window.addEventListener('hashchange', update);
+  update();
+
+  return {
+    open(view) {
+      if (!isViewId(view)) return;
+      if (window.location.hash !== `#${view}`) window.location.hash = view;
+      update();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(active ?? requested());
+    },
+    get active() {
+      return active ?? requested();
+    },
+  };
+}
