@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTripPages } from './pages.ts';
+
+const VIEWS = ['live-map', 'trip-assistant', 'city', 'checkin', 'profile'];
+
+function skeleton(): void {
+  document.body.innerHTML = `
+    <nav><a class="brand" href="#live-map">b</a><div class="rail-links">
+    ${VIEWS.map((id) => `<a href="#${id}">${id}</a>`).join('')}</div></nav>
+    <span id="page-name"></span>
+    ${VIEWS.map((id) => `<section data-page="${id}"></section>`).join('')}`;
+}
+
+function start(hash: string) {
+  skeleton();
+  window.location.hash = hash;
+  const scrollTo = vi.fn();
+  const win = {
+    location: window.location,
+    addEventListener: window.addEventListener.bind(window),
+    scrollTo,
+  } as unknown as Window;
+  const pages = createTripPages({ document, window: win });
+  return { pages, scrollTo };
+}
+
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-page]')]
+    .filter((s) => !s.hidden)
+    .map((s) => s.dataset.page);
+const selected = () =>
+  [...document.querySelectorAll('.rail-links a.active')].map((a) => a.getAttribute('href'));
+
+describe('TripPages', () => {
+  beforeEach(() => {
+    window.location.hash = '';
+  });
+
+  it.each([
+    ['#city', 'city', '城市景点规划'],
+    ['', 'live-map', '真实出行'],
+    ['#nowhere', 'live-map', '真实出行'],
+    ['#trip-assistant', 'trip-assistant', 'AI 推荐与问答'],
+  ])('first update for %j shows %s without scrolling', (hash, view, name) => {
+    const { scrollTo } = start(hash);
+    expect(visible()).toEqual([view]);
+    expect(selected()).toEqual([`#${view}`]);
+    expect(
+      document.querySelector(`.rail-links a[href="#${view}"]`)?.getAttribute('aria-current'),
+    ).toBe('page');
+    expect(document.getElementById('page-name')?.textContent).toBe(name);
+    expect(document.title).toBe(`${name} · Wayloom`);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe(hash);
+  });
+
+  it('tells subscribers once per change, in subscription order, and scrolls after the first', () => {
+    const { pages, scrollTo } = start('#checkin');
+    const calls: string[] = [];
+    const first = (v: string) => calls.push(`a:${v}`);
+    pages.subscribe(first);
+    pages.subscribe((v) => calls.push(`b:${v}`));
+    pages.subscribe(first);
+    expect(calls).toEqual(['a:checkin', 'b:checkin', 'a:checkin']);
+    calls.length = 0;
+    pages.open('profile');
+    expect(calls).toEqual(['a:profile', 'b:profile']);
+    expect(visible()).toEqual(['profile']);
+    expect(window.location.hash).toBe('#profile');
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(calls).toEqual(['a:profile', 'b:profile']);
+  });
+
+  it('ignores unknown ids, the active id and moves between fragments that name no view', () => {
+    const { pages, scrollTo } = start('#nowhere');
+    const listener = vi.fn();
+    pages.subscribe(listener);
+    listener.mockClear();
+    pages.open('community');
+    window.location.hash = '#elsewhere';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(listener).not.toHaveBeenCalled();
+    expect(window.location.hash).toBe('#elsewhere');
+    window.location.hash = '#city';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    pages.open('city');
+    expect(listener.mock.calls).toEqual([['city']]);
+    expect(window.location.hash).toBe('#city');
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
