@@ -1,0 +1,315 @@
+// Shared map rules: the example places, the navigation modes and their route policies, typed
+// coordinates, AMap links and the WGS-84 / GCJ-02 conversions. Constant tables and pure functions.
+
+import type { Point } from '../shell/types.ts';
+
+export type { Point };
+
+export const COORDINATE_MESSAGE_HEAD = '请输入有效的';
+export const COORDINATE_MESSAGE_TAIL = '坐标，格式为经度,纬度。';
+export const SAME_POINTS_MESSAGE = '请选择不同的起点和终点。';
+export const INVALID_POLICY_MESSAGE = '请选择有效的出行方式和路线偏好。';
+
+/** Source key value carried by every AMap link. */
+const SOURCE = 'wayloom';
+
+/** Default hosts of AMap's sites; the page passes its settings (same defaults) to override them. */
+export const AMAP_HOSTS = Object.freeze({
+  amapWebBase: 'https://m.amap.com',
+  amapUriBase: 'https://uri.amap.com',
+  amapDeveloperBase: 'https://lbs.amap.com',
+});
+
+export interface AmapHosts {
+  /** AMap's web-map site, which serves the embeddable directions page. */
+  amapWebBase: string;
+  /** AMap's URI-API site, which serves the navigation link. */
+  amapUriBase: string;
+}
+
+export type CoordinateSystem = 'gaode' | 'wgs84';
+export type NavigationModeId = 'bus' | 'walk' | 'car';
+export type PlaceKey = 'wangjing' | 'tiananmen' | 'futong' | 'amap';
+
+export interface RoutePolicy {
+  readonly label: string;
+  /** Code of the embeddable directions page. */
+  readonly embedded?: number;
+  /** Code of the navigation link. */
+  readonly app?: number;
+}
+
+export interface NavigationMode {
+  readonly label: string;
+  readonly policies: readonly RoutePolicy[];
+}
+
+export interface RouteUrls {
+  embedded: string;
+  navigation: string;
+}
+
+/** Anything with coordinates in degrees; conversions keep every other field. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+function place(key: PlaceKey, name: string, lng: number, lat: number, aliases?: string[]): Point {
+  const record: Point = { id: key, name, lng, lat };
+  if (aliases) record.aliases = Object.freeze(aliases);
+  return Object.freeze(record);
+}
+
+/** The built-in example places (GCJ-02), in the order callers search them. */
+const places: Readonly<Record<PlaceKey, Readonly<Point>>> = Object.freeze({
+  wangjing: place('wangjing', '望京', 116.481028, 39.989643),
+  tiananmen: place('tiananmen', '天安门', 116.407428, 39.904178),
+  futong: place('futong', '阜通西', 116.470098, 39.992838, ['阜通西站']),
+  amap: place('amap', '高德地图总部', 116.489729, 40.002539, ['高德总部']),
+});
+
+/** Navigation modes; the embeddable page and the navigation link number policies differently. */
+const modes: Readonly<Record<NavigationModeId, NavigationMode>> = Object.freeze({
+  bus: Object.freeze({
+    label: '公交和地铁',
+    policies: Object.freeze([
+      Object.freeze({ label: '推荐路线', embedded: 0, app: 0 }),
+      Object.freeze({ label: '少换乘', embedded: 2, app: 1 }),
+      Object.freeze({ label: '少步行', embedded: 3, app: 2 }),
+    ]),
+  }),
+  walk: Object.freeze({
+    label: '步行',
+    policies: Object.freeze([Object.freeze({ label: '推荐路线' })]),
+  }),
+  car: Object.freeze({
+    label: '驾车',
+    policies: Object.freeze([
+      Object.freeze({ label: '推荐路线', embedded: 1, app: 0 }),
+      Object.freeze({ label: '避开拥堵', embedded: 2, app: 1 }),
+      Object.freeze({ label: '避免收费', embedded: 4, app: 2 }),
+    ]),
+  }),
+});
+
+const NUMBER = '([+-]?\\d+(?:\\.\\d+)?)';
+const COORDINATE_PATTERN = new RegExp(`^${NUMBER}\\s*,\\s*${NUMBER}$`);
+// Characters that would break the comma-separated endpoint fields.
+const ENDPOINT_BREAKERS = /[,;|]/g;
+
+/** A typed name with field separators and control characters U+0000 to U+001F as spaces. */
+function cleanName(label: string): string {
+  return Array.from(label.normalize('NFKC'), (c) =>
+    c.charCodeAt(0) < 0x20 || c === ',' || c === ';' || c === '|' ? ' ' : c,
+  )
+    .join('')
+    .trim();
+}
+
+/** Reads "lng,lat" typed by the user into a Point named after the label (or the role word). */
+function customPoint(text: string, label: string, fallback: string): Point {
+  const match = COORDINATE_PATTERN.exec(String(text).normalize('NFKC').trim());
+  const lng = match ? Number(match[1]) : Number.NaN;
+  const lat = match ? Number(match[2]) : Number.NaN;
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) {
+    throw new Error(COORDINATE_MESSAGE_HEAD + fallback + COORDINATE_MESSAGE_TAIL);
+  }
+  const name = cleanName(String(label ?? ''));
+  return { lng, lat, name: name || fallback };
+}
+
+function isModeId(mode: string): mode is NavigationModeId {
+  return mode === 'bus' || mode === 'walk' || mode === 'car';
+}
+
+function policyOf(mode: string, policyIndex: number): RoutePolicy {
+  const policy =
+    isModeId(mode) && Number.isInteger(policyIndex) ? modes[mode].policies[policyIndex] : undefined;
+  if (!policy) throw new Error(INVALID_POLICY_MESSAGE);
+  return policy;
+}
+
+function endpoint(point: Point): string {
+  const name = String(point.name ?? '').replace(ENDPOINT_BREAKERS, ' ');
+  return `${point.lng.toFixed(6)},${point.lat.toFixed(6)},${name}`;
+}
+
+function checkDistinct(origin: Point, destination: Point): void {
+  if (
+    origin.lng.toFixed(6) === destination.lng.toFixed(6) &&
+    origin.lat.toFixed(6) === destination.lat.toFixed(6)
+  ) {
+    throw new Error(SAME_POINTS_MESSAGE);
+  }
+}
+
+/** application/x-www-form-urlencoded value: UTF-8 percent-encoding, space as "+". */
+function formEncode(value: string): string {
+  return encodeURIComponent(value.toWellFormed())
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function address(base: string, path: string, query: [string, string][]): string {
+  const search = query.map(([key, value]) => `${key}=${formEncode(value)}`).join('&');
+  return `${base.replace(/\/+$/, '')}${path}?${search}`;
+}
+
+function navigationAddress(
+  origin: Point,
+  destination: Point,
+  mode: NavigationModeId,
+  policy: RoutePolicy,
+  coordinate: CoordinateSystem,
+  base: string,
+): string {
+  const query: [string, string][] = [
+    ['from', endpoint(origin)],
+    ['to', endpoint(destination)],
+    ['src', SOURCE],
+    ['mode', mode],
+    ['coordinate', coordinate],
+    ['callnative', '1'],
+  ];
+  if (policy.app !== undefined) query.push(['policy', String(policy.app)]);
+  return address(base, '/navigation', query);
+}
+
+/** The embeddable directions page and the navigation link between two GCJ-02 points. */
+function routeUrls(
+  origin: Point,
+  destination: Point,
+  mode: string,
+  policyIndex: number,
+  hosts: Partial<AmapHosts> = {},
+): RouteUrls {
+  const policy = policyOf(mode, policyIndex);
+  checkDistinct(origin, destination);
+  const modeId = mode as NavigationModeId;
+  const query: [string, string][] = [
+    ['from', endpoint(origin)],
+    ['to', endpoint(destination)],
+    ['src', SOURCE],
+    ['type', modeId],
+    ['platform', 'pc'],
+  ];
+  for (const [prefix, point] of [
+    ['from', origin],
+    ['to', destination],
+  ] as const) {
+    if (point.poiId) query.push([`${prefix}_poiid`, point.poiId]);
+    if (point.adcode) query.push([`${prefix}_adcode`, point.adcode]);
+  }
+  if (policy.embedded !== undefined) query.push(['policy', String(policy.embedded)]);
+  return {
+    embedded: address(hosts.amapWebBase ?? AMAP_HOSTS.amapWebBase, '/ssr/embed/dir', query),
+    navigation: navigationAddress(
+      origin,
+      destination,
+      modeId,
+      policy,
+      'gaode',
+      hosts.amapUriBase ?? AMAP_HOSTS.amapUriBase,
+    ),
+  };
+}
+
+/** The AMap navigation link alone; `coordinate` names the system both points are in. */
+function navigationUrl(
+  origin: Point,
+  destination: Point,
+  mode: string,
+  policyIndex = 0,
+  coordinate: CoordinateSystem = 'gaode',
+  hosts: Partial<AmapHosts> = {},
+): string {
+  const policy = policyOf(mode, policyIndex);
+  checkDistinct(origin, destination);
+  return navigationAddress(
+    origin,
+    destination,
+    mode as NavigationModeId,
+    policy,
+    coordinate,
+    hosts.amapUriBase ?? AMAP_HOSTS.amapUriBase,
+  );
+}
+
+/** Route policy index for a stated preference: fewer walks by bus, no tolls by car. */
+function preferenceIndex(mode: string, preference: string): number {
+  if (mode === 'bus' && preference === 'easy') return 2;
+  if (mode === 'car' && preference === 'cheap') return 2;
+  return 0;
+}
+
+// GCJ-02 offset on the Krasovsky ellipsoid.
+const SEMI_MAJOR_AXIS = 6378245;
+const ECCENTRICITY_SQUARED = 0.006693421622965943;
+
+function insideChina(lng: number, lat: number): boolean {
+  return lng >= 72 && lng <= 138 && lat >= 0.8 && lat <= 56;
+}
+
+/** The GCJ-02 offset in degrees [longitude, latitude] evaluated at the given point. */
+function offset(lng: number, lat: number): [number, number] {
+  const x = lng - 105;
+  const y = lat - 35;
+  const pi = Math.PI;
+  const shared = (2 / 3) * (20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x));
+  const north =
+    -100 +
+    2 * x +
+    3 * y +
+    0.2 * y * y +
+    0.1 * x * y +
+    0.2 * Math.sqrt(Math.abs(x)) +
+    shared +
+    (2 / 3) * (20 * Math.sin(pi * y) + 40 * Math.sin((pi * y) / 3)) +
+    (2 / 3) * (160 * Math.sin((pi * y) / 12) + 320 * Math.sin((pi * y) / 30));
+  const east =
+    300 +
+    x +
+    2 * y +
+    0.1 * x * x +
+    0.1 * x * y +
+    0.1 * Math.sqrt(Math.abs(x)) +
+    shared +
+    (2 / 3) * (20 * Math.sin(pi * x) + 40 * Math.sin((pi * x) / 3)) +
+    (2 / 3) * (150 * Math.sin((pi * x) / 12) + 300 * Math.sin((pi * x) / 30));
+  const phi = (lat / 180) * pi;
+  const q = 1 - ECCENTRICITY_SQUARED * Math.sin(phi) ** 2;
+  return [
+    (east * 180 * Math.sqrt(q)) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi),
+    (north * 180 * q ** 1.5) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi),
+  ];
+}
+
+function shifted<T extends LngLat>(point: T, sign: 1 | -1): T {
+  if (!insideChina(point.lng, point.lat)) return { ...point };
+  const [dLng, dLat] = offset(point.lng, point.lat);
+  return { ...point, lng: point.lng + sign * dLng, lat: point.lat + sign * dLat };
+}
+
+/** WGS-84 to GCJ-02; a new point with every other field kept. */
+function gaodePoint<T extends LngLat>(point: T): T {
+  return shifted(point, 1);
+}
+
+/** GCJ-02 to WGS-84 by subtracting the offset taken at the GCJ-02 point (no iteration). */
+function wgsPoint<T extends LngLat>(point: T): T {
+  return shifted(point, -1);
+}
+
+export const LiveMap = {
+  places,
+  modes,
+  customPoint,
+  routeUrls,
+  navigationUrl,
+  preferenceIndex,
+  gaodePoint,
+  wgsPoint,
+} as const;
+
+export type LiveMapModule = typeof LiveMap;
