@@ -1,0 +1,116 @@
+// @ts-check
+// The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
+// in Chromium, then the hot pure functions (Vitest bench files under bench/).
+import { pbkdf2Sync } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startHost } from '../host/server.mjs';
+import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
+
+ensureNpmPackages();
+const executablePath = ensureBrowser();
+if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0) {
+  process.exit(1);
+}
+
+const dist = path.join(root, 'dist');
+const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
+
+/** Files the page loads at once: the entry's scripts, preloads and style sheets. */
+function initialFiles() {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((ref) => /\.(js|css)$/.test(ref) && !/^https?:/.test(ref));
+  return refs.map((ref) => path.join(dist, ref.replace(/^\.\//, '')));
+}
+
+const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const initial = initialFiles();
+figure(
+  'initial JS (gzip)',
+  initial.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0),
+  'bytes',
+);
+figure(
+  'initial CSS (gzip)',
+  initial.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gzipBytes(f), 0),
+  'bytes',
+);
+const chunks = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+figure(
+  'all JS chunks (gzip)',
+  chunks.reduce((s, f) => s + gzipBytes(path.join(dist, 'assets', f)), 0),
+  'bytes',
+);
+
+const host = await startHost({ port: 0, provider: 'off', dist, quiet: true });
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ],
+});
+try {
+  const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const startups = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.goto(host.url, { waitUntil: 'load' });
+    startups.push(
+      await page.evaluate(() => {
+        const nav = /** @type {PerformanceNavigationTiming} */ (
+          performance.getEntriesByType('navigation')[0]
+        );
+        return nav.loadEventEnd - nav.startTime;
+      }),
+    );
+  }
+  startups.sort((a, b) => a - b);
+  figure('start-up to load, 4x CPU slowdown (median of 5)', Math.round(startups[2] ?? 0), 'ms');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const browserMs = await page.evaluate(async () => {
+    const enc = new TextEncoder();
+    const key = await crypto.subtle.importKey(
+      'raw',
+      enc.encode('correct horse battery'),
+      'PBKDF2',
+      false,
+      ['deriveBits'],
+    );
+    const salt = enc.encode('00112233445566778899aabbccddeeff');
+    const started = performance.now();
+    await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 600_000 },
+      key,
+      256,
+    );
+    return performance.now() - started;
+  });
+  const nodeStarted = performance.now();
+  pbkdf2Sync('correct horse battery', '00112233445566778899aabbccddeeff', 600_000, 32, 'sha256');
+  const nodeMs = performance.now() - nodeStarted;
+  figure('PBKDF2 600000 in Chromium', Math.round(browserMs), 'ms');
+  figure('PBKDF2 600000 in Node', Math.round(nodeMs), 'ms');
+  figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
+} finally {
+  await browser.close();
+  await host.close();
+}
+
+const benchFiles = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'));
+if (benchFiles.length > 0) {
+  process.exitCode = run(path.join(root, 'node_modules', '.bin', 'vitest'), [
+    'bench',
+    '--run',
+    '--dir',
+    'bench',
+  ]);
+}

@@ -1,0 +1,80 @@
+// @ts-check
+// Installs what the project needs on a fresh machine: the npm packages when they are missing
+// or stale, and for browser tests Debian's Chromium and CJK fonts (as root) or a clear hint.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs a command in the project root with inherited output; returns its exit code. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  return result.status ?? 1;
+}
+
+function npmPackagesCurrent() {
+  const installed = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  return statSync(installed).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
+}
+
+export function ensureNpmPackages() {
+  if (npmPackagesCurrent()) return;
+  console.log('Installing npm packages (npm ci)…');
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+    throw new Error('npm ci failed');
+  }
+}
+
+function onPath(command) {
+  const result = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.trim() : '';
+}
+
+export function chromiumPath() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : '';
+  return onPath('chromium') || onPath('chromium-browser');
+}
+
+function hasCjkFont() {
+  if (!onPath('fc-list')) return false;
+  const out = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout ?? '';
+  return out.trim().length > 0;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function aptInstall(packages) {
+  console.log(`Installing Debian packages: ${packages.join(' ')}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+/** Makes sure a Chromium and CJK fonts exist; returns the browser's path. */
+export function ensureBrowser() {
+  const missing = [];
+  if (!chromiumPath()) missing.push('chromium');
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (missing.length > 0) {
+    if (isRoot() && onPath('apt-get')) {
+      aptInstall(missing);
+    } else if (missing.includes('chromium')) {
+      throw new Error(
+        `Chromium not found. Install Debian's packages (sudo apt-get install chromium fonts-noto-cjk) ` +
+          'or set CHROMIUM_PATH to a Chromium binary.',
+      );
+    } else {
+      console.log('Note: no CJK font found; install fonts-noto-cjk for readable screenshots.');
+    }
+  }
+  const found = chromiumPath();
+  if (!found) throw new Error('Chromium is still missing after installation; set CHROMIUM_PATH.');
+  return found;
+}

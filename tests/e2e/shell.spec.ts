@@ -1,0 +1,191 @@
+import { pbkdf2Sync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test } from './fixtures.ts';
+
+const VIEWS = [
+  ['live-map', '真实出行'],
+  ['trip-assistant', 'AI 推荐与问答'],
+  ['city', '城市景点规划'],
+  ['checkin', '拍照打卡'],
+  ['profile', '我的'],
+] as const;
+
+test.describe('page shell', () => {
+  for (const [id, name] of VIEWS) {
+    test(`opens on #${id} with its section, rail mark, name and title`, async ({ page }) => {
+      await page.goto(`/#${id}`);
+      await expect(page.locator(`section#${id}`)).toBeVisible();
+      await expect(page.locator('section[data-page]:visible')).toHaveCount(1);
+      await expect(page.locator('.rail-links a[aria-current="page"]')).toHaveAttribute(
+        'href',
+        `#${id}`,
+      );
+      await expect(page.locator('.rail-links a.active')).toHaveCount(1);
+      await expect(page.locator('#page-name')).toHaveText(name);
+      await expect(page).toHaveTitle(`${name} · Wayloom`);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+  }
+
+  test('an unknown fragment shows live-map and stays as it is; rail links switch views', async ({
+    page,
+  }) => {
+    await page.goto('/#nowhere');
+    await expect(page.locator('section#live-map')).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#nowhere');
+    await page
+      .getByRole('navigation', { name: '页面导航' })
+      .getByRole('link', { name: '城市景点规划' })
+      .click();
+    await expect(page.locator('section#city')).toBeVisible();
+    await expect(page).toHaveTitle('城市景点规划 · Wayloom');
+    const seen = await page.evaluate(() => {
+      const views: string[] = [];
+      const pages = window.Wayloom.TripPages as {
+        subscribe(f: (v: string) => void): void;
+        open(v: string): void;
+      };
+      pages.subscribe((v) => views.push(v));
+      pages.open('profile');
+      const shown = document.querySelector<HTMLElement>('section#profile')?.hidden === false;
+      return { views, shown };
+    });
+    expect(seen).toEqual({ views: ['city', 'profile'], shown: true });
+  });
+
+  test('each section has one banner, the dialogs sit after the sections, the host values are read', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const shape = await page.evaluate(() => ({
+      sections: [...document.querySelectorAll('main section[data-page]')].map((s) => s.id),
+      banners: [...document.querySelectorAll('section[data-page]')].map(
+        (s) => s.querySelectorAll('[data-page-banner]').length,
+      ),
+      dialogs: [...document.querySelectorAll('dialog')]
+        .filter((d) => !d.closest('section'))
+        .map((d) => d.id),
+      lang: document.documentElement.lang,
+      body: document.body.className,
+      modules: Object.isFrozen(window.Wayloom),
+      configured: (window.Wayloom.AndroidApi as { configured: boolean }).configured,
+    }));
+    expect(shape).toEqual({
+      sections: VIEWS.map(([id]) => id),
+      banners: [1, 1, 1, 1, 1],
+      dialogs: ['city-review', 'avatar-dialog', 'account-dialog'],
+      lang: 'zh-CN',
+      body: 'android-app',
+      modules: true,
+      configured: true,
+    });
+    await expect(page.locator('#app-map-settings')).toHaveText('地图设置');
+    await expect(page.locator('#app-map-settings')).toHaveAttribute(
+      'href',
+      /^\/app-settings\?session=[0-9a-zA-Z_-]{22,}$/,
+    );
+  });
+
+  test('on a 390 px phone the rail is a bottom bar of five equal columns', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/#checkin');
+    const boxes = await page.locator('.rail-links a').evaluateAll((links) =>
+      links.map((a) => {
+        const r = a.getBoundingClientRect();
+        const icon = a.querySelector('.rail-icon')!.getBoundingClientRect();
+        const label = a.querySelector('.rail-label')!.getBoundingClientRect();
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          width: r.width,
+          iconAbove: icon.bottom <= label.top + 1,
+        };
+      }),
+    );
+    expect(boxes).toHaveLength(5);
+    for (const box of boxes) {
+      expect(box.bottom).toBeCloseTo(844, 0);
+      expect(box.width).toBeCloseTo(390 / 5, 0);
+      expect(box.iconAbove).toBe(true);
+    }
+    await expect(page.locator('.quick-link').first()).toBeHidden();
+    const room = await page.evaluate(() =>
+      parseFloat(getComputedStyle(document.querySelector('.main-column')!).paddingBottom),
+    );
+    expect(room).toBeGreaterThanOrEqual(64);
+  });
+
+  test('the host refuses a proxy call without the token', async ({ request, replayHost }) => {
+    const url = '/__provider/amap/v3/place/text?keywords=a&key=&output=json';
+    expect((await request.get(url)).status()).toBe(401);
+    const ok = await request.get(url, { headers: { Authorization: `Bearer ${replayHost.token}` } });
+    expect(ok.status()).not.toBe(401);
+  });
+});
+
+test.describe('accounts through the real page', () => {
+  test('registers, logs in and reads the session; the stored hash is PBKDF2 600,000 over the salt text', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const result = await page.evaluate(async () => {
+      const api = window.Wayloom.LocalApi as {
+        request(path: string, payload: unknown): Promise<{ status: number; body: unknown }>;
+      };
+      const register = await api.request('/api/account', {
+        action: 'register',
+        username: 'Ｌｉ_Ming',
+        password: '出行 password',
+      });
+      const logout = await api.request('/api/account', { action: 'logout' });
+      const login = await api.request('/api/account', {
+        action: 'login',
+        username: 'li_ming',
+        password: '出行 password',
+      });
+      const session = await api.request('/api/account', { action: 'session' });
+      return {
+        register,
+        logout,
+        login,
+        session,
+        stored: localStorage.getItem('wayloom.android.accounts.v1'),
+      };
+    });
+    expect(result.register.status).toBe(200);
+    expect(result.logout).toMatchObject({ status: 200, body: { user: null } });
+    expect(result.login).toMatchObject({ status: 200, body: { user: { username: 'Li_Ming' } } });
+    expect(result.session).toEqual(result.login);
+    const stored = JSON.parse(result.stored!) as { users: { salt: string; hash: string }[] };
+    const [user] = stored.users;
+    expect(
+      pbkdf2Sync('出行 password', Buffer.from(user!.salt, 'utf8'), 600_000, 32, 'sha256').toString(
+        'hex',
+      ),
+    ).toBe(user!.hash);
+  });
+});
+
+test('axe finds no serious or critical violation on the shell', async ({ page }) => {
+  const require = createRequire(import.meta.url);
+  const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  for (const [id] of VIEWS) {
+    await page.goto(`/#${id}`);
+    await page.evaluate(axeSource);
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+          };
+        }
+      ).axe;
+      const { violations } = await axe.run();
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.nodes.length})`);
+    });
+    expect(violations, `#${id}`).toEqual([]);
+  }
+});
