@@ -16,6 +16,11 @@ if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel',
 }
 
 const dist = path.join(root, 'dist');
+/**
+ * @param {string} name
+ * @param {string | number} value
+ * @param {string} unit
+ */
 const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
 
 /** Files the page loads at once: the entry's scripts, preloads and style sheets. */
@@ -27,6 +32,7 @@ function initialFiles() {
   return refs.map((ref) => path.join(dist, ref.replace(/^\.\//, '')));
 }
 
+/** @param {string} file */
 const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const initial = initialFiles();
 figure(

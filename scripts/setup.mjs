@@ -8,7 +8,12 @@ import path from 'node:path';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs a command in the project root with inherited output; returns its exit code. */
+/**
+ * Runs a command in the project root with inherited output; returns its exit code.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status ?? 1;
@@ -28,6 +33,7 @@ export function ensureNpmPackages() {
   }
 }
 
+/** @param {string} command */
 function onPath(command) {
   const result = spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' });
   return result.status === 0 ? result.stdout.trim() : '';
@@ -47,6 +53,7 @@ function hasCjkFont() {
 
 const isRoot = () => process.getuid?.() === 0;
 
+/** @param {string[]} packages */
 function aptInstall(packages) {
   console.log(`Installing Debian packages: ${packages.join(' ')}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -59,6 +66,7 @@ function aptInstall(packages) {
 
 /** Makes sure a Chromium and CJK fonts exist; returns the browser's path. */
 export function ensureBrowser() {
+  /** @type {string[]} */
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');

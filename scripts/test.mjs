@@ -8,8 +8,15 @@ import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
 
 let passed = 0;
 let failed = 0;
+/** @type {string[]} */
 const failures = [];
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function step(name, command, args, env = {}) {
   console.log(`\n▶ ${name}`);
   const code = run(command, args, { env: { ...process.env, ...env } });
@@ -17,9 +24,15 @@ function step(name, command, args, env = {}) {
   return code === 0;
 }
 
+/**
+ * @param {string} file
+ * @returns {Record<string, number> & { stats?: Record<string, number> } | null}
+ */
 function readJson(file) {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    return /** @type {Record<string, number> & { stats?: Record<string, number> }} */ (
+      JSON.parse(readFileSync(file, 'utf8'))
+    );
   } catch {
     return null;
   }
@@ -35,6 +48,7 @@ try {
 }
 
 const reports = mkdtempSync(path.join(tmpdir(), 'wayloom-test-'));
+/** @param {string} name */
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 step('type check', 'npm', ['run', '--silent', 'typecheck']);

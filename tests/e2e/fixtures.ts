@@ -12,6 +12,7 @@ export const dist = path.resolve(import.meta.dirname, '../../dist');
 export const test = base.extend<{ providerMode: Provider }, { replayHost: Host; offHost: Host }>({
   providerMode: ['replay', { option: true }],
   replayHost: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const host = await startHost({ port: 0, provider: 'replay', dist, quiet: true });
       await use(host);
@@ -20,6 +21,7 @@ export const test = base.extend<{ providerMode: Provider }, { replayHost: Host; 
     { scope: 'worker' },
   ],
   offHost: [
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const host = await startHost({ port: 0, provider: 'off', dist, quiet: true });
       await use(host);
