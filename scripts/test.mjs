@@ -30,9 +30,9 @@ function step(name, command, args, env = {}) {
  */
 function readJson(file) {
   try {
-    return /** @type {Record<string, number> & { stats?: Record<string, number> }} */ (
-      JSON.parse(readFileSync(file, 'utf8'))
-    );
+    /** @type {unknown} */
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
+    return /** @type {Record<string, number> & { stats?: Record<string, number> }} */ (parsed);
   } catch {
     return null;
   }
