@@ -1,0 +1,85 @@
+// A stand-in for the host's proxy in unit tests: answers provider addresses from a routing
+// function and records every call, with the number of calls under way at once.
+import type { ServiceFetch } from '../service-types.ts';
+import type { ResponseLike } from '../../shell/types.ts';
+
+export interface FakeCall {
+  path: string;
+  params: [string, string][];
+  query: Record<string, string>;
+}
+
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+  /** Raw body text or bytes instead of JSON. */
+  raw?: string | Uint8Array;
+  contentType?: string;
+  /** Milliseconds before the answer arrives. */
+  delay?: number;
+}
+
+export type FakeRoute = (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>;
+
+export function response(answer: FakeAnswer): ResponseLike {
+  const status = answer.status ?? 200;
+  const bytes =
+    answer.raw instanceof Uint8Array
+      ? answer.raw
+      : new TextEncoder().encode(answer.raw ?? JSON.stringify(answer.body ?? null));
+  const textBody = () => new TextDecoder().decode(bytes);
+  const contentType = answer.contentType ?? 'application/json';
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+    json: () => Promise.resolve().then(() => JSON.parse(textBody()) as unknown),
+    text: () => Promise.resolve(textBody()),
+    arrayBuffer: () =>
+      Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+  } as ResponseLike;
+}
+
+export interface FakeProvider {
+  fetch: ServiceFetch;
+  calls: FakeCall[];
+  /** The largest number of calls under way at once so far. */
+  peak(): number;
+  paths(): string[];
+}
+
+export function fakeProvider(route: FakeRoute): FakeProvider {
+  const calls: FakeCall[] = [];
+  let running = 0;
+  let peak = 0;
+  const fetch: ServiceFetch = async (url, init) => {
+    const parsed = new URL(url);
+    const params = [...parsed.searchParams.entries()];
+    const call = { path: parsed.pathname, params, query: Object.fromEntries(params) };
+    calls.push(call);
+    running += 1;
+    peak = Math.max(peak, running);
+    try {
+      const answer = await route(call);
+      if (answer.delay) {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(resolve, answer.delay);
+          init.signal?.addEventListener?.('abort', () => {
+            clearTimeout(timer);
+            const reason: unknown = init.signal?.reason;
+            reject(reason instanceof Error ? reason : new Error('aborted'));
+          });
+        });
+      }
+      return response(answer);
+    } finally {
+      running -= 1;
+    }
+  };
+  return { fetch, calls, peak: () => peak, paths: () => calls.map((call) => call.path) };
+}
+
+/** A provider refusal body as AMap sends it. */
+export function refusal(infocode: string): FakeAnswer {
+  return { body: { status: '0', info: 'REFUSED', infocode } };
+}
