@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { call, makeDist, metaContent, removeTempDirs, tempDir } from './host-helpers.ts';
+
+const MAIN = fileURLToPath(new URL('../../../host/main.mjs', import.meta.url));
+const KEY = 'abcdef0123456789abcdef0123456789';
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+const running: ChildProcess[] = [];
+
+async function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  const child = spawn(process.execPath, [MAIN, ...args], {
+    env: { PATH: process.env.PATH ?? '', WAYLOOM_CONFIG_DIR: await tempDir(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function firstLine(started: Run): Promise<string> {
+  for (let i = 0; i < 200 && !started.stdout().includes('\n'); i += 1) {
+    if (started.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return started.stdout().split('\n')[0] ?? '';
+}
+
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+});
+
+afterAll(removeTempDirs);
+
+const LINE = /^Wayloom host: (http:\/\/127\.0\.0\.1:(\d+)\/) \(provider: (off|replay|live)\)$/;
+
+describe('node host/main.mjs', () => {
+  it('prints one line with the address and mode, then nothing for requests', async () => {
+    const { dist } = await makeDist();
+    const started = await run(['--port', '0', '--dist', dist, '--provider', 'live'], {
+      WAYLOOM_AMAP_KEY: KEY,
+    });
+    const line = await firstLine(started);
+    const match = LINE.exec(line);
+    expect(match?.[3]).toBe('live');
+    const url = match![1]!;
+    const page = await call(url, '/');
+    const token = metaContent(page.text, 'api-token')!;
+    expect(metaContent(page.text, 'amap-configured')).toBe('true');
+    await call(url, '/__provider/amap/v3/place/text?key=', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await call(url, '/missing');
+    await call(url, `/app-settings?session=${token}`);
+    expect(started.stdout()).toBe(`${line}\n`);
+    expect(started.stderr()).toBe('');
+    expect(started.stdout()).not.toContain(KEY);
+    expect(started.stdout()).not.toContain(token);
+  });
+
+  it('starts in off mode by default (with --port=0 written in one word)', async () => {
+    const { dist } = await makeDist();
+    const started = await run(['--port=0', `--dist=${dist}`]);
+    const match = LINE.exec(await firstLine(started));
+    expect(match?.[3]).toBe('off');
+    const page = await call(match![1]!, '/');
+    expect(metaContent(page.text, 'amap-configured')).toBe('false');
+  });
+
+  it('exits non-zero with a hint to build when dist has no index.html', async () => {
+    const started = await run(['--port', '0', '--dist', await tempDir()]);
+    expect(await started.exited).not.toBe(0);
+    expect(started.stderr()).toContain('npm run build');
+    expect(started.stderr()).toMatch(/请先运行/);
+    expect(started.stdout()).toBe('');
+  });
+
+  it.each([[['--provider', 'online']], [['--port', '70000']], [['--port']], [['--verbose']]])(
+    'refuses the arguments %j',
+    async (args) => {
+      const started = await run(args);
+      expect(await started.exited).not.toBe(0);
+      expect(started.stderr()).not.toBe('');
+    },
+  );
+});
