@@ -380,6 +380,24 @@ export function findReplay(entries, provider, path, params) {
 }
 
 /**
+ * The parsed index; no index at all means nothing was recorded (an empty list).
+ * @param {string} file
+ * @returns {Promise<unknown>}
+ */
+async function readReplayIndex(file) {
+  let text;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return [];
+    throw error;
+  }
+  /** @type {unknown} */
+  const parsed = JSON.parse(text);
+  return parsed;
+}
+
+/**
  * @param {ServerResponse} res
  * @param {ProviderName} provider
  * @param {string} path
@@ -390,12 +408,10 @@ async function answerFromReplay(res, provider, path, rawQuery, replayDir) {
   let entry;
   let body;
   try {
-    const root = await realpath(replayDir);
-    const index = /** @type {unknown} */ (
-      JSON.parse(await readFile(resolve(root, 'index.json'), 'utf8'))
-    );
+    const index = await readReplayIndex(resolve(replayDir, 'index.json'));
     entry = findReplay(replayEntries(index), provider, path, new URLSearchParams(rawQuery));
     if (entry) {
+      const root = await realpath(replayDir);
       const file = await realpath(resolve(root, entry.file));
       if (!file.startsWith(root + sep)) throw new Error(PROXY_TEXTS.replayBroken);
       body = await readFile(file);

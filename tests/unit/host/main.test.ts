@@ -1,7 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { call, makeDist, metaContent, removeTempDirs, tempDir } from './host-helpers.ts';
+import {
+  call,
+  fakeUpstream,
+  makeDist,
+  metaContent,
+  removeTempDirs,
+  tempDir,
+} from './host-helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../../../host/main.mjs', import.meta.url));
 const KEY = 'abcdef0123456789abcdef0123456789';
@@ -48,8 +55,10 @@ const LINE = /^Wayloom host: (http:\/\/127\.0\.0\.1:(\d+)\/) \(provider: (off|re
 describe('node host/main.mjs', () => {
   it('prints one line with the address and mode, then nothing for requests', async () => {
     const { dist } = await makeDist();
+    const upstream = await fakeUpstream((_req, res) => res.end('{"status":"1"}'));
     const started = await run(['--port', '0', '--dist', dist, '--provider', 'live'], {
       WAYLOOM_AMAP_KEY: KEY,
+      WAYLOOM_AMAP_UPSTREAM: upstream.url,
     });
     const line = await firstLine(started);
     const match = LINE.exec(line);
@@ -58,9 +67,12 @@ describe('node host/main.mjs', () => {
     const page = await call(url, '/');
     const token = metaContent(page.text, 'api-token')!;
     expect(metaContent(page.text, 'amap-configured')).toBe('true');
-    await call(url, '/__provider/amap/v3/place/text?key=', {
+    const proxied = await call(url, '/__provider/amap/v3/place/text?key=', {
       headers: { Authorization: `Bearer ${token}` },
     });
+    await upstream.close();
+    expect(proxied.text).toBe('{"status":"1"}');
+    expect(upstream.seen).toEqual([`/v3/place/text?key=${KEY}`]);
     await call(url, '/missing');
     await call(url, `/app-settings?session=${token}`);
     expect(started.stdout()).toBe(`${line}\n`);

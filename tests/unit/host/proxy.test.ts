@@ -389,6 +389,15 @@ describe('provider proxy in replay mode', () => {
     expect(outside.status).toBe(404);
   });
 
+  it('answers 404 when nothing was recorded at all', async () => {
+    const running = await host({ provider: 'replay', replayDir: join(await tempDir(), 'none') });
+    const reply = await call(running.url, '/__provider/amap/v3/staticmap', {
+      headers: bearer(running),
+    });
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text)).toEqual({ error: PROXY_TEXTS.replayMissing });
+  });
+
   it('answers 500 when the index is not a list', async () => {
     const running = await replayHost({ not: 'a list' });
     const reply = await call(running.url, '/__provider/amap/v3/staticmap', {
