@@ -1,0 +1,52 @@
+// Hot pure functions of the travel rules: the trip sentence parser, the preference classifier
+// and the comparison of the example trip with live quotes for all six modes.
+import { bench, describe } from 'vitest';
+import { TripPrices } from '../www/real-trip/trip-prices.ts';
+import type { Trip } from '../www/real-trip/trip-prices.ts';
+import { TripEngine } from '../www/engine/engine.ts';
+import { LiveMap } from '../www/real-trip/map.ts';
+
+const line = Array.from({ length: 400 }, (_, i) => [116.48 - i * 0.0002, 39.99 - i * 0.0002]);
+const liveTrip: Trip = {
+  origin: LiveMap.places.wangjing,
+  destination: LiveMap.places.tiananmen,
+  start: '17:40',
+  deadline: '18:55',
+  budget: 20,
+  preference: 'easy',
+  fare: 'beijing',
+  date: '2026-12-21',
+  travelModes: ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'],
+  liveFareAt: '2026-12-21T09:30:00.000Z',
+  liveQuotes: {
+    bus: { amount: 5, minutes: 58, walkMeters: 1150, lines: [line] },
+    car: { taxiEstimate: 44, tolls: 0, minutes: 41, meters: 14200, lines: [line] },
+    walk: { amount: 0, minutes: 182, walkMeters: 13650, lines: [line] },
+    highspeed: {
+      amount: 7,
+      minutes: 95,
+      walkMeters: 2300,
+      trains: [{ name: 'G7501', from: '北京朝阳', to: '北京' }],
+    },
+    train: { minutes: 120, walkMeters: 1800, railMeters: 18000, trains: [] },
+  },
+  manualQuotes: { flight: { amount: 1, minutes: 600, reference: 'CA1501' } },
+};
+
+describe('travel rules', () => {
+  bench('TripPrices.parse (example sentence)', () => {
+    TripPrices.parse(TripPrices.example);
+  });
+
+  bench('TripEngine.predict', () => {
+    TripEngine.predict('我从 到 ，17:40出发，18:55前到，预算20元，带着行李少走路。');
+  });
+
+  bench('TripEngine.predict (classifier path)', () => {
+    TripEngine.predict('便宜点，带着行李');
+  });
+
+  bench('TripPrices.compare (example trip, live quotes, six modes)', () => {
+    TripPrices.compare(liveTrip);
+  });
+});
