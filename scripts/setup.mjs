@@ -45,9 +45,10 @@ export function chromiumPath() {
   return onPath('chromium') || onPath('chromium-browser');
 }
 
-function hasCjkFont() {
+/** @param {string} pattern a fontconfig pattern such as ':lang=zh' */
+function hasFont(pattern) {
   if (!onPath('fc-list')) return false;
-  const out = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout ?? '';
+  const out = spawnSync('fc-list', [pattern], { encoding: 'utf8' }).stdout ?? '';
   return out.trim().length > 0;
 }
 
@@ -69,17 +70,19 @@ export function ensureBrowser() {
   /** @type {string[]} */
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
-  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!hasFont(':lang=zh')) missing.push('fonts-noto-cjk');
+  // The rail's icons (⌖ ◎ …) need a symbol font besides the CJK one.
+  if (!hasFont(':charset=2316')) missing.push('fonts-symbola');
   if (missing.length > 0) {
     if (isRoot() && onPath('apt-get')) {
       aptInstall(missing);
     } else if (missing.includes('chromium')) {
       throw new Error(
-        `Chromium not found. Install Debian's packages (sudo apt-get install chromium fonts-noto-cjk) ` +
+        `Chromium not found. Install Debian's packages (sudo apt-get install chromium fonts-noto-cjk fonts-symbola) ` +
           'or set CHROMIUM_PATH to a Chromium binary.',
       );
     } else {
-      console.log('Note: no CJK font found; install fonts-noto-cjk for readable screenshots.');
+      console.log(`Note: install ${missing.join(' ')} for readable screenshots.`);
     }
   }
   const found = chromiumPath();
