@@ -64,38 +64,41 @@ export function shortest<T extends LngLat & { id: string }>(points: readonly T[]
   const start = first ? points.findIndex((point) => point.id === first) : -1;
   if (first && start < 0) throw new Error(FIRST_STOP_MESSAGE);
   if (n === 0) return [];
-  const cost = points.map((a) => points.map((b) => distance(a, b)));
-  const full = (1 << n) - 1;
-  const best = Array.from({ length: full + 1 }, () => new Float64Array(n).fill(Infinity));
-  const previous = Array.from({ length: full + 1 }, () => new Int8Array(n).fill(-1));
+  const cost = new Float64Array(n * n);
   for (let i = 0; i < n; i += 1) {
-    if (start < 0 || start === i) best[1 << i]![i] = 0;
+    for (let j = 0; j < n; j += 1) cost[i * n + j] = distance(points[i]!, points[j]!);
+  }
+  // Flat tables indexed by set * n + last.
+  const full = (1 << n) - 1;
+  const best = new Float64Array((full + 1) * n).fill(Infinity);
+  const previous = new Int8Array((full + 1) * n).fill(-1);
+  for (let i = 0; i < n; i += 1) {
+    if (start < 0 || start === i) best[(1 << i) * n + i] = 0;
   }
   for (let set = 1; set < full; set += 1) {
-    const lengths = best[set]!;
     for (let last = 0; last < n; last += 1) {
-      const length = lengths[last]!;
+      const length = best[set * n + last]!;
       if (!(set & (1 << last)) || length === Infinity) continue;
       for (let next = 0; next < n; next += 1) {
         if (set & (1 << next)) continue;
-        const grown = set | (1 << next);
-        const candidate = length + cost[last]![next]!;
-        if (candidate < best[grown]![next]!) {
-          best[grown]![next] = candidate;
-          previous[grown]![next] = last;
+        const slot = (set | (1 << next)) * n + next;
+        const candidate = length + cost[last * n + next]!;
+        if (candidate < best[slot]!) {
+          best[slot] = candidate;
+          previous[slot] = last;
         }
       }
     }
   }
   let end = 0;
   for (let i = 1; i < n; i += 1) {
-    if (best[full]![i]! < best[full]![end]!) end = i;
+    if (best[full * n + i]! < best[full * n + end]!) end = i;
   }
   const order: T[] = [];
   let set = full;
   for (let at = end; at >= 0;) {
     order.push(points[at]!);
-    const before = previous[set]![at]!;
+    const before = previous[set * n + at]!;
     set &= ~(1 << at);
     at = before;
   }
