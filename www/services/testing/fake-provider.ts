@@ -4,6 +4,7 @@ import type { ServiceFetch } from '../service-types.ts';
 import type { ResponseLike } from '../../shell/types.ts';
 
 export interface FakeCall {
+  host: string;
   path: string;
   params: [string, string][];
   query: Record<string, string>;
@@ -55,7 +56,12 @@ export function fakeProvider(route: FakeRoute): FakeProvider {
   const fetch: ServiceFetch = async (url, init) => {
     const parsed = new URL(url);
     const params = [...parsed.searchParams.entries()];
-    const call = { path: parsed.pathname, params, query: Object.fromEntries(params) };
+    const call = {
+      host: parsed.host,
+      path: parsed.pathname,
+      params,
+      query: Object.fromEntries(params),
+    };
     calls.push(call);
     running += 1;
     peak = Math.max(peak, running);

@@ -1,0 +1,293 @@
+// The host's replay answers, checked file by file and run through the services as the host's
+// replay mode would serve them: first entry whose provider, path and listed query all match.
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AndroidServices } from './android-services.ts';
+import { fakeProvider } from './testing/fake-provider.ts';
+
+interface ReplayEntry {
+  provider: 'amap' | 'forecast';
+  path: string;
+  query?: Record<string, string>;
+  file: string;
+  status?: number;
+  contentType?: string;
+}
+
+const root = join(import.meta.dirname, '../../tests/fixtures/replay');
+const entries = JSON.parse(readFileSync(join(root, 'index.json'), 'utf8')) as ReplayEntry[];
+const hosts = { 'amap.replay': 'amap', 'forecast.replay': 'forecast' } as const;
+/** The moment the recorded forecasts were made for (see tests/fixtures/README.md). */
+const rainMoment = 1786649820;
+
+/** Answers an address as the host's replay mode does. */
+function replayFetch() {
+  const fake = fakeProvider((call) => {
+    const provider = hosts[call.host as keyof typeof hosts];
+    const entry = entries.find(
+      (candidate) =>
+        candidate.provider === provider &&
+        candidate.path === call.path &&
+        Object.entries(candidate.query ?? {}).every(
+          ([name, value]) => call.query[name] === String(value),
+        ),
+    );
+    if (!entry) return { status: 404, raw: '回放数据中没有这个查询。', contentType: 'text/plain' };
+    return {
+      status: entry.status ?? 200,
+      raw: new Uint8Array(readFileSync(join(root, entry.file))),
+      contentType: entry.contentType ?? 'application/json',
+    };
+  });
+  const service = AndroidServices.amap.createService('', fake.fetch, {
+    restBase: 'http://amap.replay',
+    now: () => new Date(rainMoment * 1000),
+  });
+  const rain = (point: unknown) =>
+    AndroidServices.rain.rainForecast(point, fake.fetch, {
+      forecastBase: 'http://forecast.replay',
+      now: () => rainMoment * 1000,
+    });
+  return { fake, service, rain };
+}
+
+const wangjing = { lng: 116.481028, lat: 39.989643 };
+const tiananmen = { lng: 116.407428, lat: 39.904178 };
+const beijingSouth = { lng: 116.378517, lat: 39.865246 };
+const hongqiao = { lng: 121.320789, lat: 31.193996 };
+
+describe('replay index', () => {
+  it.each(entries.map((entry, i) => [i, entry.file, entry] as const))(
+    'entry %i (%s) names an existing file that parses',
+    (_i, file, entry) => {
+      expect(['amap', 'forecast']).toContain(entry.provider);
+      expect(entry.path).toMatch(/^\/v\d\//);
+      const path = join(root, file);
+      expect(existsSync(path)).toBe(true);
+      const bytes = readFileSync(path);
+      const type = entry.contentType ?? 'application/json';
+      if (type === 'application/json')
+        expect(() => JSON.parse(bytes.toString('utf8')) as unknown).not.toThrow();
+      else if (type === 'image/png')
+        expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      else expect(type).toBe('text/plain');
+      for (const value of Object.values(entry.query ?? {})) expect(typeof value).toBe('string');
+    },
+  );
+});
+
+const hangzhou = [
+  { lng: 120.141375, lat: 30.236248 },
+  { lng: 120.101496, lat: 30.240915 },
+  { lng: 120.148946, lat: 30.231424 },
+  { lng: 120.151904, lat: 30.258838 },
+];
+
+describe('replayed trips', () => {
+  it('finds 望京 and 天安门 at the example places', async () => {
+    const { service } = replayFetch();
+    const first = (await service.search({ kind: 'places', keyword: '望京' })) as {
+      places: unknown[];
+    };
+    const second = (await service.search({ kind: 'places', keyword: '天安门' })) as {
+      places: unknown[];
+    };
+    expect(first.places[0]).toMatchObject({ name: '望京', ...wangjing, kind: '区县级地名' });
+    expect(second.places[0]).toMatchObject({
+      name: '天安门',
+      ...tiananmen,
+      address: '北京市 东城区 东长安街',
+    });
+  });
+
+  it('compares 望京 → 天安门 with buslines, driving with tolls and taxi cost, and walking', async () => {
+    const { fake, service } = replayFetch();
+    const answer = (await service.quote({
+      mode: 'compare',
+      coordinate: 'gaode',
+      points: [wangjing, tiananmen],
+    })) as { quotes: Record<string, Record<string, unknown> | null> };
+    expect(Object.keys(answer.quotes)).toEqual(['bus', 'car', 'walk']);
+    expect(answer.quotes.bus).toMatchObject({ amount: 6, minutes: 52, walkMeters: 1210 });
+    expect((answer.quotes.bus!.lines as unknown[]).length).toBeGreaterThan(3);
+    expect(answer.quotes.car).toMatchObject({
+      tolls: 0,
+      taxiEstimate: 48,
+      minutes: 38,
+      meters: 15634,
+    });
+    expect(answer.quotes.walk).toMatchObject({ amount: 0, minutes: 151, walkMeters: 11280 });
+    expect((answer.quotes.walk!.lines as unknown[]).length).toBe(24);
+    expect(fake.calls).toHaveLength(5);
+    expect(fake.peak()).toBe(4);
+  });
+
+  it('compares an intercity trip with a high-speed and an ordinary rail route', async () => {
+    const { service } = replayFetch();
+    const found = (await service.search({ kind: 'places', keyword: '上海虹桥站' })) as {
+      places: { lng: number; lat: number }[];
+    };
+    expect(found.places[0]).toMatchObject(hongqiao);
+    const answer = (await service.quote({
+      mode: 'compare',
+      coordinate: 'gaode',
+      points: [beijingSouth, hongqiao],
+    })) as { quotes: Record<string, unknown> };
+    expect(answer.quotes).toMatchObject({
+      bus: null,
+      highspeed: {
+        amount: 553,
+        minutes: 285,
+        railMeters: 1318000,
+        trains: [{ name: 'G1', from: '北京南站', to: '上海虹桥站' }],
+      },
+      train: {
+        amount: 177.5,
+        minutes: 860,
+        railMeters: 1462000,
+        trains: [{ name: 'T109', from: '北京站', to: '上海站' }],
+      },
+      car: { tolls: 595, taxiEstimate: 3050 },
+      walk: null,
+    });
+  });
+
+  it.each([
+    ['杭州', ['330100']],
+    ['海淀区', ['110108']],
+    ['鼓楼区', ['320106', '350102', '320302', '410204']],
+    ['上海', ['310000']],
+  ])('finds the region %s', async (keyword, codes) => {
+    const { service } = replayFetch();
+    const answer = (await service.search({ kind: 'region', keyword })) as {
+      regions: { code: string }[];
+    };
+    expect(answer.regions.map((region) => region.code)).toEqual(codes);
+  });
+
+  it('finds attractions, indoor places and hotels of Hangzhou', async () => {
+    const { service } = replayFetch();
+    const center = { lng: 120.15507, lat: 30.274084 };
+    const attractions = (await service.search({ kind: 'attractions', region: '330100' })) as {
+      places: { rating?: number; kind: string }[];
+      more: boolean;
+    };
+    expect(attractions.places).toHaveLength(8);
+    expect(attractions.more).toBe(false);
+    expect(attractions.places[0]).toMatchObject({
+      name: '西湖风景名胜区',
+      rating: 4.8,
+      kind: '国家级景点',
+    });
+    expect(attractions.places[6]).not.toHaveProperty('rating');
+    const indoors = (await service.search({ kind: 'indoors', region: '330100' })) as {
+      places: unknown[];
+    };
+    expect(indoors.places).toHaveLength(4);
+    const around = (await service.search({ kind: 'indoors', region: '330100', center })) as {
+      places: unknown[];
+    };
+    expect(around.places).toHaveLength(2);
+    const hotels = (await service.search({ kind: 'hotels', center, radius: 3000 })) as {
+      places: { kind: string }[];
+    };
+    expect(hotels.places.map((place) => place.kind)).toEqual([
+      '五星级宾馆',
+      '四星级宾馆',
+      '经济型连锁酒店',
+    ]);
+  });
+
+  it('falls back to the geocoded address for a street address', async () => {
+    const { service } = replayFetch();
+    await expect(service.search({ kind: 'places', keyword: '颐和园路5号' })).resolves.toMatchObject(
+      {
+        places: [{ id: 'geo:116.315842,39.992212', kind: '地址' }],
+      },
+    );
+  });
+
+  it('guides a four-stop day in Hangzhou by bus and on foot', async () => {
+    const { service } = replayFetch();
+    const bus = (await service.legs({ mode: 'bus', coordinate: 'gaode', points: hangzhou })) as {
+      legs: { options: unknown[]; text: string[]; source: string }[];
+    };
+    expect(bus.legs).toHaveLength(3);
+    for (const leg of bus.legs) expect(leg.options).toHaveLength(2);
+    expect(bus.legs[0]!.text).toEqual([
+      '步行 260 米约 4 分钟',
+      '坐 4路(公交五云山停车场--武林小广场)（苏堤 → 净寺） · 2 站',
+      '步行 260 米约 4 分钟',
+    ]);
+    const walk = (await service.legs({ mode: 'walk', coordinate: 'gaode', points: hangzhou })) as {
+      legs: { source: string; walkMeters: number }[];
+    };
+    expect(walk.legs.map((leg) => [leg.source, leg.walkMeters])).toEqual([
+      ['高德', 940],
+      ['高德', 940],
+      ['高德', 940],
+    ]);
+  });
+
+  it('reads the weather of an area and none for an area without observation', async () => {
+    const { service } = replayFetch();
+    await expect(service.weather('330100')).resolves.toMatchObject({
+      name: '杭州市',
+      condition: '多云',
+    });
+    await expect(service.weather('440300')).resolves.toMatchObject({
+      name: '深圳市',
+      condition: '中雨',
+    });
+    await expect(service.weather('110000')).resolves.toBeNull();
+  });
+
+  it('answers the static map with a PNG', async () => {
+    const { service } = replayFetch();
+    const image = await service.cityMap({ points: hangzhou, position: null });
+    expect(image.contentType).toBe('image/png');
+    expect(image.bytes.byteLength).toBeGreaterThan(100);
+  });
+
+  it.each([
+    [
+      '杭州',
+      { lng: 120.15507, lat: 30.274084 },
+      { status: 'rain', startsAt: 1786652100, endsAt: 1786653000 },
+    ],
+    ['海淀区', { lng: 116.298056, lat: 39.959912 }, { status: 'dry' }],
+    ['天安门', tiananmen, { status: 'dry' }],
+    ['上海', { lng: 121.473662, lat: 31.230372 }, { status: 'unavailable' }],
+    ['elsewhere', { lng: 100, lat: 30 }, { status: 'unavailable' }],
+  ])('forecasts rain at %s', async (_name, point, window) => {
+    const { rain } = replayFetch();
+    await expect(rain(point)).resolves.toEqual(window);
+  });
+
+  it.each([
+    ['10001', { code: '10001' }],
+    ['10003', { code: '10003' }],
+    ['10044', { code: '10044' }],
+    ['20003', { code: '20003' }],
+    ['429', { status: 429 }],
+    ['503', { status: 503 }],
+  ])('replays the refusal %s for place, region and weather searches', async (code, failure) => {
+    const { service } = replayFetch();
+    const areas: Record<string, string> = {
+      '10001': '991001',
+      '10003': '991003',
+      '10044': '991044',
+      '20003': '992003',
+      '429': '994290',
+      '503': '995030',
+    };
+    await expect(
+      service.search({ kind: 'places', keyword: `回放拒绝${code}` }),
+    ).rejects.toMatchObject(failure);
+    await expect(
+      service.search({ kind: 'region', keyword: `回放拒绝${code}` }),
+    ).rejects.toMatchObject(failure);
+    await expect(service.weather(areas[code])).rejects.toMatchObject(failure);
+  });
+});
