@@ -2,11 +2,11 @@
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
 // in Chromium, then the hot pure functions (Vitest bench files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
+import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
 
 ensureNpmPackages();
@@ -23,28 +23,9 @@ const dist = path.join(root, 'dist');
  */
 const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
 
-/** Files the page loads at once: the entry's scripts, preloads and style sheets. */
-function initialFiles() {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
-    .map((match) => match[1] ?? '')
-    .filter((ref) => /\.(js|css)$/.test(ref) && !/^https?:/.test(ref));
-  return refs.map((ref) => path.join(dist, ref.replace(/^\.\//, '')));
-}
-
-/** @param {string} file */
-const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-const initial = initialFiles();
-figure(
-  'initial JS (gzip)',
-  initial.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gzipBytes(f), 0),
-  'bytes',
-);
-figure(
-  'initial CSS (gzip)',
-  initial.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gzipBytes(f), 0),
-  'bytes',
-);
+const initial = initialSizes(dist);
+figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
+figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
 const chunks = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 figure(
   'all JS chunks (gzip)',

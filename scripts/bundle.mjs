@@ -1,0 +1,34 @@
+// @ts-check
+// Gzip sizes of what the built page loads at once, and the budget they must stay within.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Gzip bytes allowed for the first page load (the map library and the model come later). */
+export const BUNDLE_BUDGET = Object.freeze({ js: 120_000, css: 24_000 });
+
+/** @param {string} file */
+export const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/**
+ * Files the page loads at once: the entry's scripts, preloads and style sheets.
+ * @param {string} dist
+ */
+export function initialFiles(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((ref) => /\.(js|css)$/.test(ref) && !/^https?:/.test(ref))
+    .map((ref) => path.join(dist, ref.replace(/^\.\//, '')));
+}
+
+/**
+ * Gzip bytes of the initial JS and CSS.
+ * @param {string} dist
+ */
+export function initialSizes(dist) {
+  const files = initialFiles(dist);
+  /** @param {string} ext */
+  const sum = (ext) => files.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipBytes(f), 0);
+  return { js: sum('.js'), css: sum('.css'), files };
+}
