@@ -11,6 +11,16 @@ import { LiveMap } from './real-trip/map.ts';
 import { createLiveFares } from './services/live-fares.ts';
 import { createLivePlaces } from './services/live-places.ts';
 import { CityPlanner } from './city/city-planner.ts';
+import { createCurrentNavigation } from './real-trip/current-navigation.ts';
+import { createRealTripMap } from './real-trip/real-trip-map.ts';
+import { createRealTrip } from './real-trip/real-trip.ts';
+import { TripPrices } from './real-trip/trip-prices.ts';
+import { createLoadResources } from './shell/load-resources.ts';
+import { readSettings } from './shell/settings.ts';
+import type { LiveFares } from './services/live-fares.ts';
+import type { LivePlaces } from './services/live-places.ts';
+import type { TripPages } from './shell/pages.ts';
+import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 
 declare global {
   interface Window {
@@ -41,8 +51,55 @@ const AndroidApi = register(
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
+const pageSettings = readSettings(document);
+const CurrentNavigation = register(
+  'CurrentNavigation',
+  createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
+);
 register('LiveFares', createLiveFares({ localApi: LocalApi }));
 register('LivePlaces', createLivePlaces({ api: AndroidApi, localApi: LocalApi }));
+// The vector map library, loaded on first use; shared with the city mini-map.
+const loadResources = createLoadResources({
+  document,
+  global: window,
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+});
+const RealTripMap = register(
+  'RealTripMap',
+  createRealTripMap({
+    document,
+    window,
+    liveMap: LiveMap,
+    loadResources,
+    styleUrl: pageSettings.mapStyleUrl,
+  }),
+);
+register(
+  'RealTrip',
+  createRealTrip({
+    document,
+    window: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    tripPrices: TripPrices,
+    tripEngine: TripEngine,
+    liveMap: LiveMap,
+    livePlaces: registry.LivePlaces as LivePlaces,
+    liveFares: registry.LiveFares as LiveFares,
+    routeMap: RealTripMap,
+    navigation: CurrentNavigation,
+    androidApi: AndroidApi,
+    pages: () => registry.TripPages as TripPages | undefined,
+    assistantPanel: () =>
+      registry.TripAssistantPanel as
+        { refresh(kind: 'real' | 'demo', activate?: boolean): void } | undefined,
+    browserIntent: () => registry.BrowserIntent as BrowserIntentLike | undefined,
+    settings: pageSettings,
+    randomUUID: () => window.crypto.randomUUID(),
+  }),
+);
 register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
 
