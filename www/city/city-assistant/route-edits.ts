@@ -91,7 +91,8 @@ export function attractionQuery(request: string): AttractionQuery {
   let keyword: string;
   if (title !== undefined) keyword = title;
   else if (descriptive && category) keyword = category.label;
-  else if (nearby) keyword = nearby[2]!;
+  // "河坊街附近的小吃街": the linking 的 is no part of the keyword.
+  else if (nearby) keyword = nearby[2]!.replace(/^\s*的/u, '');
   else keyword = text;
   keyword = keyword.trim();
   if (placeKey(keyword).length < 2 || VAGUE_KEYWORDS.has(keyword)) {
