@@ -6,7 +6,7 @@ import { TripEngine } from '../engine.ts';
 const EXPORTED = Date.UTC(2026, 11, 20, 12, 30, 5);
 
 function readEvent(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
+  const calendar = new ICAL.Component(ICAL.parse(text) as unknown[]);
   const event = calendar.getFirstSubcomponent('vevent');
   if (!event) throw new Error('no event');
   const value = (name: string) => event.getFirstPropertyValue(name);
