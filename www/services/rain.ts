@@ -8,6 +8,7 @@ import type { ServiceFetch } from './service-types.ts';
 
 export const RAIN_POINT_INVALID = '降雨预报需要一个有效的地点。';
 export const RAIN_NOT_JSON = '降雨预报的数据无法读取。';
+export const RAIN_HTTP_FAILED = '降雨预报服务暂时没有正常应答。';
 
 export const RainConstants = {
   slotSeconds: 900,
@@ -96,7 +97,7 @@ export async function rainForecast(
   if (!validPoint(point)) throw new Error(RAIN_POINT_INVALID);
   const url = forecastAddress(point, options.forecastBase ?? defaultSettings.forecastBase);
   const response = await requestWithin(fetch, url, RainConstants.limitMs);
-  if (!response.ok) throw httpError(response.status, RAIN_NOT_JSON);
+  if (!response.ok) throw httpError(response.status, RAIN_HTTP_FAILED);
   let body: unknown;
   try {
     body = await response.json();
