@@ -10,6 +10,7 @@ import { TripEngine } from './engine/engine.ts';
 import { LiveMap } from './real-trip/map.ts';
 import { createLiveFares } from './services/live-fares.ts';
 import { createLivePlaces } from './services/live-places.ts';
+import { CityAssistant } from './city/city-assistant.ts';
 import { CityPlanner } from './city/city-planner.ts';
 import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
@@ -17,8 +18,6 @@ import { createRealTrip } from './real-trip/real-trip.ts';
 import { TripPrices } from './real-trip/trip-prices.ts';
 import { createLoadResources } from './shell/load-resources.ts';
 import { readSettings } from './shell/settings.ts';
-import type { LiveFares } from './services/live-fares.ts';
-import type { LivePlaces } from './services/live-places.ts';
 import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 
@@ -56,8 +55,12 @@ const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
 );
-register('LiveFares', createLiveFares({ localApi: LocalApi }));
-register('LivePlaces', createLivePlaces({ api: AndroidApi, localApi: LocalApi }));
+register('TripPrices', TripPrices);
+const LiveFares = register('LiveFares', createLiveFares({ localApi: LocalApi }));
+const LivePlaces = register(
+  'LivePlaces',
+  createLivePlaces({ api: AndroidApi, localApi: LocalApi }),
+);
 // The vector map library, loaded on first use; shared with the city mini-map.
 const loadResources = createLoadResources({
   document,
@@ -86,8 +89,8 @@ register(
     tripPrices: TripPrices,
     tripEngine: TripEngine,
     liveMap: LiveMap,
-    livePlaces: registry.LivePlaces as LivePlaces,
-    liveFares: registry.LiveFares as LiveFares,
+    livePlaces: LivePlaces,
+    liveFares: LiveFares,
     routeMap: RealTripMap,
     navigation: CurrentNavigation,
     androidApi: AndroidApi,
@@ -102,5 +105,6 @@ register(
 );
 register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);
