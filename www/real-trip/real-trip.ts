@@ -384,6 +384,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       showQuotes(trip, comparison);
       setLine(ui.error, '');
       deps.pages()?.open('live-map');
+      revealResults();
       if (livePlaces.available) void liveFares();
     } catch (error) {
       setLine(ui.error, messageOf(error));
@@ -392,6 +393,16 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
         placeRequest = null;
         ui.compare.disabled = false;
       }
+    }
+  }
+
+  // On a phone the results sit below the form: bring the map and the first card into view.
+  function revealResults(): void {
+    const view = document.defaultView;
+    const area = ui.routeTitle.closest<HTMLElement>('.rt-map');
+    if (!view || !area) return;
+    if (area.getBoundingClientRect().top > view.innerHeight * 0.75) {
+      area.scrollIntoView({ block: 'start', behavior: 'smooth' });
     }
   }
 
