@@ -348,3 +348,76 @@ test.describe('with replayed AMap answers', () => {
     await expect(page.locator('#map-navigate-status')).toHaveText('请填写终点名称。');
   });
 });
+
+test.describe('the street map', () => {
+  test.use({ providerMode: 'off' });
+  const STYLE = 'https://tiles.openfreemap.org/styles/liberty';
+  const LAND = 'https://tiles.openfreemap.org/wayloom-test/land.geojson';
+
+  test('appears over the canvas with a reachable style; its library is loaded only then', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.route(STYLE, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          version: 8,
+          sources: { land: { type: 'geojson', data: LAND } },
+          layers: [
+            { id: 'paper', type: 'background', paint: { 'background-color': '#f3f1ea' } },
+            { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#dcebdc' } },
+          ],
+        }),
+      }),
+    );
+    await page.route(LAND, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          type: 'Feature',
+          properties: {},
+          geometry: {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [116.3, 39.8],
+                [116.6, 39.8],
+                [116.6, 40.1],
+                [116.3, 40.1],
+                [116.3, 39.8],
+              ],
+            ],
+          },
+        }),
+      }),
+    );
+    await page.goto('/#live-map');
+    expect(requested.some((url) => url.includes('maplibre'))).toBe(false);
+    await page.getByRole('button', { name: '试用北京示例' }).click();
+    await expect(page.locator('#map-street')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: '查看全程', exact: true })).toBeVisible();
+    await expect(page.locator('#map-canvas')).toBeHidden();
+    await expect(page.locator('#map-route-status')).toHaveText('公交 / 地铁 · 虚线为两点连线');
+    await expect(page.locator('#map-street .route-pin')).toHaveCount(2);
+    const origin = new URL(page.url()).origin;
+    expect(
+      requested
+        .filter((url) => url.includes('maplibre-gl-csp'))
+        .every((url) => url.startsWith(origin)),
+    ).toBe(true);
+    await page.getByRole('button', { name: '查看全程', exact: true }).click();
+  });
+
+  test('a style that fails leaves the canvas with the schematic note', async ({ page }) => {
+    await page.route(STYLE, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await example(page);
+    await expect(page.locator('#map-surface')).not.toHaveClass(/is-loading/, { timeout: 15_000 });
+    await expect(page.locator('#map-canvas')).toBeVisible();
+    await expect(page.locator('#map-street')).toBeHidden();
+    await expect(page.locator('#map-route-status')).toHaveText(
+      '公交 / 地铁 · 虚线为两点连线 · 示意底图',
+    );
+  });
+});
