@@ -98,9 +98,14 @@ describe('fare rules', () => {
     expect(TripPrices.taxiFare(km, start, arrival)).toBe(fare);
   });
 
-  it('rounds taxi halves up', () => {
+  it.each([
     // 13 + 5 × 2.3 = 24.5.
-    expect(TripPrices.taxiFare(8, null, null)).toBe(25);
+    [8, 25],
+    // 13 + (34 + 0.5 × 22) × 2.3 = 116.5, which sums to 116.49999999999999 in binary.
+    [37, 117],
+    [77, 255],
+  ])('rounds the half of a taxi for %d km up to %d', (km, fare) => {
+    expect(TripPrices.taxiFare(km, null, null)).toBe(fare);
   });
 });
 

@@ -51,5 +51,7 @@ function atNight(minute: number | null | undefined): boolean {
 export function taxiFare(km: number, start?: number | null, arrival?: number | null): number {
   const surcharge = atNight(start) || atNight(arrival) ? 1.2 : 1;
   const fare = 13 + (Math.max(0, km - 3) + 0.5 * Math.max(0, km - 15)) * 2.3 * surcharge;
-  return Math.floor(fare + 0.5);
+  // Binary sums land just below exact halves (116.5 comes out as 116.49999999999999), so the
+  // fare is settled to a millionth of a yuan before the half is rounded up.
+  return Math.floor(Math.round(fare * 1e6) / 1e6 + 0.5);
 }
