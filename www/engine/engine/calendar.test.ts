@@ -71,6 +71,15 @@ describe('calendar', () => {
     expect(properties.get('DTEND')).toBe('20270101T161000Z');
   });
 
+  it.each([
+    ['2028-02-29', '12:00', '20280229T040000Z'],
+    ['0099-03-01', '12:00', '00990301T040000Z'],
+    ['0001-01-01', '08:00', '00010101T000000Z'],
+  ])('starts %s at %s at %s, years below 100 included', (date, time, stamp) => {
+    const file = TripEngine.calendar(date, time, route, 'a', 'b', 'e', 0, EXPORTED);
+    expect(readCalendar(file).get('DTSTART')).toBe(stamp);
+  });
+
   it('folds the 97-octet description after 73 octets', () => {
     const file = TripEngine.calendar(
       '2026-12-21',
@@ -164,6 +173,27 @@ describe('calendar', () => {
       expect(() => TripEngine.calendar(date, '17:40', route, 'a', 'b', 'e', 1, EXPORTED)).toThrow(
         '请选择有效的日历日期。',
       );
+    },
+  );
+
+  it.each([
+    ['0000-01-01', '07:59', 5],
+    ['9999-12-31', '23:30', 600],
+  ])(
+    'refuses %s at %s for %i minutes, which leaves the four-digit years',
+    (date, time, minutes) => {
+      expect(() =>
+        TripEngine.calendar(
+          date,
+          time,
+          { name: 'x', duration: minutes },
+          'a',
+          'b',
+          'e',
+          1,
+          EXPORTED,
+        ),
+      ).toThrow('请选择有效的日历日期。');
     },
   );
 

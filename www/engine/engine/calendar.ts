@@ -14,6 +14,9 @@ export const DESCRIPTION_NOTE = '耗时来自高德，出发前可重新查询�
 export const UID_DOMAIN = 'wayloom.local';
 const CHINA_OFFSET_MINUTES = 8 * 60;
 const MAX_OCTETS = 75;
+/** The first and the last instant whose UTC stamp has a four-digit year. */
+const FIRST_INSTANT = Date.parse('0000-01-01T00:00:00Z');
+const LAST_INSTANT = Date.parse('9999-12-31T23:59:59.999Z');
 
 export interface CalendarRoute {
   name: string;
@@ -64,8 +67,10 @@ function chinaInstant(date: string, start: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date));
   if (!match) throw new Error(CALENDAR_DATE_MESSAGE);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  // A day that does not exist (2026-02-30) would silently roll into the next month.
-  const civil = new Date(Date.UTC(year, month - 1, day));
+  // A day that does not exist (2026-02-30) would silently roll into the next month, and
+  // Date.UTC would read the years 0000 to 0099 as 1900 to 1999.
+  const civil = new Date(0);
+  civil.setUTCFullYear(year, month - 1, day);
   if (civil.getUTCMonth() !== month - 1 || civil.getUTCDate() !== day) {
     throw new Error(CALENDAR_DATE_MESSAGE);
   }
@@ -87,6 +92,8 @@ export function calendar(
 ): string {
   const begin = chinaInstant(date, start);
   const end = begin + route.duration * 60000;
+  // UTC stamps have four-digit years; outside them the file could not be read.
+  if (!(begin >= FIRST_INSTANT && end <= LAST_INSTANT)) throw new Error(CALENDAR_DATE_MESSAGE);
   // The identifier is written unescaped, so line breaks and other controls must not reach it.
   // eslint-disable-next-line no-control-regex
   const uid = String(eventId).replace(/[\u0000-\u001f\u007f]/g, '');
