@@ -226,6 +226,13 @@ describe('editsIn', () => {
     ['把西湖换成室内', []],
     ['把路线换成步行的', []],
     ['保留已选景点，重新生成路线', []],
+    // The first kind that occurs decides; when it names nothing there is no command.
+    ['先去掉', []],
+    ['我不要去了', []],
+    ['取消去', []],
+    ['加进路线', []],
+    ['把作为第一站', []],
+    ['把换成西湖', []],
   ])('%s', (question, expected) => {
     expect(editsIn(question)).toEqual(expected);
   });
