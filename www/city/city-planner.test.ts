@@ -346,7 +346,8 @@ const nearby = (pageid: number, title: string, northKm: number, dist: number, ty
 const geosearch = (...pages: unknown[]) => ({ batchcomplete: true, query: { geosearch: pages } });
 
 describe('findCity', () => {
-  it.each(['', '   ', '杭州!', '<script>', 'a'.repeat(31), '青岛/市'])(
+  // 〇 and ፩ are numbers but not digits.
+  it.each(['', '   ', '杭州!', '<script>', 'a'.repeat(31), '青岛/市', '〇城', '፩城'])(
     'refuses the name %j without a request',
     async (typed) => {
       const { fetch, calls } = fakeFetch();
@@ -356,6 +357,17 @@ describe('findCity', () => {
       expect(calls).toHaveLength(0);
     },
   );
+
+  it('asks the encyclopedia for a name of letters and digits of any script and the allowed marks', async () => {
+    const typed = '圣·约翰 (Bahía-٣).（二）';
+    const { fetch, calls } = fakeFetch({ body: { query: { pages: [] } } });
+    await expect(CityPlanner.findCity(typed, undefined, { fetch })).rejects.toThrow(
+      new Error('未找到该城市的坐标。可输入完整城市名，或试用内置城市。'),
+    );
+    // NFKC folds the full-width brackets.
+    const name = '圣·约翰 (Bahía-٣).(二)';
+    expect(calls[0]!.url.searchParams.get('titles')).toBe(`${name}市|${name}`);
+  });
 
   it('answers a sample city without a request', async () => {
     const { fetch, calls } = fakeFetch();

@@ -38,7 +38,7 @@ const FIXED_PARAMETERS = [
   ['variant', 'zh-cn'],
 ] as const;
 
-const NAME_PATTERN = /^[\p{L}\p{N}·.()（）\- ]{1,30}$/u;
+const NAME_PATTERN = /^[\p{L}\p{Nd}·.()（）\- ]{1,30}$/u;
 const RADIUS_METRES = 10000;
 const MAX_POINTS = 12;
 const MIN_SPACING_KM = 0.07;
