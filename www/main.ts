@@ -20,6 +20,9 @@ import { createLoadResources } from './shell/load-resources.ts';
 import { readSettings } from './shell/settings.ts';
 import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import { createTripAssistant } from './assistant/trip-assistant.ts';
+import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import type { RealTrip } from './real-trip/real-trip.ts';
 
 declare global {
   interface Window {
@@ -101,6 +104,19 @@ register(
     browserIntent: () => registry.BrowserIntent as BrowserIntentLike | undefined,
     settings: pageSettings,
     randomUUID: () => window.crypto.randomUUID(),
+  }),
+);
+const TripAssistant = register(
+  'TripAssistant',
+  createTripAssistant({ engine: TripEngine, prices: TripPrices }),
+);
+register(
+  'TripAssistantPanel',
+  createTripAssistantPanel({
+    document,
+    assistant: TripAssistant,
+    engine: TripEngine,
+    realTrip: registry.RealTrip as RealTrip,
   }),
 );
 register('TripPages', createTripPages({ document, window }));

@@ -1,0 +1,243 @@
+// The assistant view: a chat about the candidate routes of the last compared real trip or of
+// the fixed demo trip, with the recommendation, suggested questions and what-if previews that
+// are applied only when the user confirms them.
+import './assistant-panel.css';
+import type { TripEngineModule } from '../engine/engine.ts';
+import type { Trip } from '../real-trip/trip-prices.ts';
+import { byId, h, replaceChildren } from '../shell/dom.ts';
+import type {
+  AssistantAnswer,
+  AssistantChanges,
+  AssistantContext,
+  AssistantKind,
+  AssistantMode,
+  DemoTrip,
+  TripAssistant,
+} from './trip-assistant.ts';
+
+export const PANEL_TEXTS = {
+  noContext: '真实出行',
+  noTrip: '先比价，再向助手提问。',
+  compareFirst: '去比较真实路线 →',
+  recommendedTicket: '查看推荐方案',
+  recommendedMap: '查看推荐地图',
+  answerTicket: '查看票务方案',
+  answerMap: '查看对应地图',
+  apply: '应用试算条件',
+} as const;
+
+const SUGGESTIONS = {
+  shared: ['为什么推荐这条？', '哪种最省钱？', '预算只有 4 元呢？'],
+  real: '费用依据是什么？',
+  demo: '如果地铁延误呢？',
+} as const;
+
+const TICKET_MODES: readonly AssistantMode[] = ['highspeed', 'train', 'flight'];
+/** At most eight exchanges of a question and its answer stay in the log. */
+const MAX_TURNS = 16;
+const REAL_TRIP_FRAGMENT = '#live-map';
+
+/** What the view uses of the real-trip view. */
+export interface RealTripAccess {
+  assistantTrip(): Trip | null | undefined;
+  applyAssistantChanges(changes: Pick<AssistantChanges, 'budget' | 'start' | 'deadline'>): void;
+  openAssistantMap(mode: string): void;
+}
+
+export interface TripAssistantPanel {
+  refresh(kind: AssistantKind, activate?: boolean): void;
+}
+
+export interface AssistantPanelDeps {
+  document: Document;
+  assistant: TripAssistant;
+  engine: Pick<TripEngineModule, 'examples' | 'parse'>;
+  realTrip: RealTripAccess;
+}
+
+/** The fixed demo trip: the first demo example, read by the demo parser, in normal traffic. */
+export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
+  const [example] = engine.examples;
+  if (!example) throw new Error('缺少虚拟城市示例。');
+  const request = engine.parse(example.text);
+  return {
+    origin: request.origin,
+    destination: request.destination,
+    start: example.now,
+    deadline: request.deadline,
+    budget: request.budget,
+    preference: request.intent.id,
+    event: 'normal',
+  };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createTripAssistantPanel({
+  document,
+  assistant,
+  engine,
+  realTrip,
+}: AssistantPanelDeps): TripAssistantPanel {
+  const ui = {
+    real: byId('assistant-real', HTMLButtonElement, document),
+    demo: byId('assistant-demo', HTMLButtonElement, document),
+    demoNote: byId('assistant-demo-note', HTMLElement, document),
+    context: byId('assistant-context', HTMLElement, document),
+    recommendation: byId('assistant-recommendation', HTMLElement, document),
+    actions: byId('assistant-actions', HTMLElement, document),
+    log: byId('assistant-log', HTMLElement, document),
+    form: byId('assistant-form', HTMLFormElement, document),
+    question: byId('assistant-question', HTMLInputElement, document),
+    send: byId('assistant-send', HTMLButtonElement, document),
+  };
+
+  let demoTrip = demoTripFrom(engine);
+  let kind: AssistantKind = 'real';
+  let context: AssistantContext | null = null;
+  let signature: string | null = null;
+  // Raised by every rebuild, so a preview asked before it can no longer be applied.
+  let generation = 0;
+  let previous: AssistantMode | null = null;
+
+  function button(text: string, onclick: () => void, secondary = false): HTMLButtonElement {
+    return h(
+      'button',
+      { class: secondary ? 'button secondary' : 'chip', type: 'button', onclick },
+      text,
+    );
+  }
+
+  function mapButton(mode: AssistantMode, ticketText: string, mapText: string): HTMLButtonElement {
+    const text = TICKET_MODES.includes(mode) ? ticketText : mapText;
+    return h(
+      'button',
+      { class: 'button', type: 'button', onclick: () => realTrip.openAssistantMap(mode) },
+      text,
+    );
+  }
+
+  function refresh(requested: AssistantKind, activate = false): void {
+    if (activate) kind = requested;
+    if (requested !== kind) return;
+    const real = kind === 'real' ? (realTrip.assistantTrip() ?? null) : null;
+    const next = JSON.stringify([kind, kind === 'demo' ? demoTrip : real]);
+    if (next === signature) return;
+    signature = next;
+    generation += 1;
+    if (kind === 'demo') context = assistant.read(demoTrip, 'demo');
+    else context = real ? assistant.read(real, 'real') : null;
+    previous = null;
+    ui.log.replaceChildren();
+    ui.log.hidden = true;
+    ui.real.setAttribute('aria-pressed', String(kind === 'real'));
+    ui.demo.setAttribute('aria-pressed', String(kind === 'demo'));
+    ui.demoNote.hidden = kind !== 'demo';
+    ui.question.disabled = context === null;
+    ui.send.disabled = context === null;
+    if (context === null) {
+      ui.context.textContent = PANEL_TEXTS.noContext;
+      ui.recommendation.textContent = PANEL_TEXTS.noTrip;
+      replaceChildren(
+        ui.actions,
+        h('a', { class: 'button secondary', href: REAL_TRIP_FRAGMENT }, PANEL_TEXTS.compareFirst),
+      );
+      return;
+    }
+    ui.context.textContent = `${context.place} · ${context.source}`;
+    const recommendation = assistant.recommend(context);
+    ui.recommendation.textContent = recommendation.text;
+    const suggestions = [...SUGGESTIONS.shared, SUGGESTIONS[kind]];
+    replaceChildren(
+      ui.actions,
+      kind === 'real' &&
+        recommendation.mode !== null &&
+        mapButton(recommendation.mode, PANEL_TEXTS.recommendedTicket, PANEL_TEXTS.recommendedMap),
+      ...suggestions.map((text) => button(text, () => ask(text))),
+    );
+  }
+
+  function apply(
+    changes: AssistantChanges,
+    askedAt: number,
+    askedKind: AssistantKind,
+    turn: HTMLElement,
+  ): void {
+    if (askedAt !== generation) return;
+    try {
+      if (askedKind === 'demo') {
+        demoTrip = { ...demoTrip, ...changes };
+        refresh('demo');
+      } else {
+        const { budget, start, deadline } = changes;
+        realTrip.applyAssistantChanges({
+          ...(budget !== undefined && { budget }),
+          ...(start !== undefined && { start }),
+          ...(deadline !== undefined && { deadline }),
+        });
+      }
+      ui.question.focus();
+    } catch (error) {
+      ui.question.focus();
+      turn.append(
+        h('div', { class: 'assistant-turn assistant-failure', role: 'alert' }, messageOf(error)),
+      );
+    }
+  }
+
+  function replyActions(answer: AssistantAnswer, turn: HTMLElement): HTMLElement | null {
+    const askedAt = generation;
+    const askedKind = kind;
+    const { changes } = answer;
+    if (changes) {
+      return h(
+        'div',
+        { class: 'assistant-turn-actions' },
+        button(PANEL_TEXTS.apply, () => apply(changes, askedAt, askedKind, turn), true),
+      );
+    }
+    if (kind === 'real' && answer.mode !== null) {
+      return h(
+        'div',
+        { class: 'assistant-turn-actions' },
+        mapButton(answer.mode, PANEL_TEXTS.answerTicket, PANEL_TEXTS.answerMap),
+      );
+    }
+    return null;
+  }
+
+  function ask(text: string): void {
+    if (context === null) return;
+    const answer = assistant.answer(context, text, previous);
+    if (answer === null) return;
+    if (answer.mode !== null) previous = answer.mode;
+    ui.question.value = '';
+    const reply = h(
+      'div',
+      { class: 'assistant-turn assistant-reply' },
+      h('p', { class: 'assistant-text' }, answer.text),
+    );
+    const actions = replyActions(answer, reply);
+    if (actions) reply.append(actions);
+    ui.log.append(h('div', { class: 'assistant-turn assistant-user' }, text), reply);
+    while (ui.log.children.length > MAX_TURNS) {
+      ui.log.firstElementChild?.remove();
+      ui.log.firstElementChild?.remove();
+    }
+    ui.log.hidden = false;
+    ui.log.scrollTop = ui.log.scrollHeight;
+  }
+
+  ui.real.addEventListener('click', () => refresh('real', true));
+  ui.demo.addEventListener('click', () => refresh('demo', true));
+  ui.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    ask(ui.question.value);
+  });
+
+  refresh('real');
+
+  return { refresh };
+}
