@@ -26,6 +26,14 @@ const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
 const initial = initialSizes(dist);
 figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
 figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
+const maplibre = readdirSync(path.join(dist, 'assets')).filter((f) =>
+  /^maplibre-gl-csp-(?!worker)/.test(f),
+);
+figure(
+  'MapLibre chunk (gzip, loaded on first street map, goal 260000)',
+  maplibre.reduce((s, f) => s + gzipBytes(path.join(dist, 'assets', f)), 0),
+  'bytes',
+);
 const chunks = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 figure(
   'all JS chunks (gzip)',
@@ -61,7 +69,59 @@ try {
   }
   startups.sort((a, b) => a - b);
   figure('start-up to load, 4x CPU slowdown (median of 5)', Math.round(startups[2] ?? 0), 'ms');
+
+  // The example button to painted cards: the compare itself is local, the live query follows.
+  const examples = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.goto(host.url, { waitUntil: 'load' });
+    examples.push(
+      await page.evaluate(async () => {
+        const cards = /** @type {HTMLElement} */ (document.getElementById('map-cards'));
+        const button = /** @type {HTMLButtonElement} */ (document.getElementById('map-example'));
+        const started = performance.now();
+        button.click();
+        while (cards.childElementCount === 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - started;
+      }),
+    );
+  }
+  examples.sort((a, b) => a - b);
+  figure(
+    'example button to cards painted, 4x CPU slowdown (median of 5, goal 100)',
+    Math.round(examples[2] ?? 0),
+    'ms',
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // A 12,000-point live route drawn on the canvas, offline so the street map stays away.
+  await page.goto(host.url, { waitUntil: 'load' });
+  await page.context().setOffline(true);
+  const drawMs = await page.evaluate(() => {
+    const map = /** @type {{ show(details: unknown): void }} */ (window.Wayloom.RealTripMap);
+    const line = Array.from({ length: 12_000 }, (_, i) => [
+      116.3 + (i / 12_000) * 0.2 + Math.sin(i / 7) * 0.001,
+      39.85 + (i / 12_000) * 0.15 + Math.cos(i / 11) * 0.001,
+    ]);
+    const start = { name: 'A', lng: 116.3, lat: 39.85 };
+    const end = { name: 'B', lng: 116.5, lat: 40 };
+    const times = [];
+    for (let i = 0; i < 20; i += 1) {
+      const started = performance.now();
+      map.show({ start, end, caption: 'bench', lines: [line] });
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[10] ?? 0;
+  });
+  figure(
+    'route map with a 12,000-point line, show and draw at 1x (median of 20, goal 8)',
+    drawMs.toFixed(2),
+    'ms',
+  );
+  await page.context().setOffline(false);
 
   const browserMs = await page.evaluate(async () => {
     const enc = new TextEncoder();
