@@ -129,6 +129,15 @@ describe('the preference phrases', () => {
     expect(all.filter((phrase) => /[0-9０-９]/.test(phrase))).toEqual([]);
   });
 
+  it.each([
+    ['fast', ['时间紧别迟到', '耗时越短越好', '我得立刻赶到']],
+    ['cheap', ['费用越低越好', '性价比优先', '挑实惠的']],
+    ['easy', ['带着行李不想走太远', '少折腾少换车', '我推着婴儿车']],
+    ['balanced', ['正常安排就行', '价格时间都兼顾', '挑个折中的']],
+  ] as const)('keep the given examples of %s', (id, examples) => {
+    expect(PREFERENCE_PHRASES[id]).toEqual(expect.arrayContaining([...examples]));
+  });
+
   it('are each read back as their own preference', () => {
     for (const [id, phrases] of Object.entries(PREFERENCE_PHRASES)) {
       for (const phrase of phrases)
