@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { defaultSettings } from '../../www/shell/settings.ts';
 
 const cards = (page: Page) => page.locator('#map-cards > .quote-card');
 const card = (page: Page, mode: string) =>
@@ -351,7 +352,7 @@ test.describe('with replayed AMap answers', () => {
 
 test.describe('the street map', () => {
   test.use({ providerMode: 'off' });
-  const STYLE = 'https://tiles.openfreemap.org/styles/liberty';
+  const STYLE = defaultSettings.mapStyleUrl;
   const LAND = 'https://tiles.openfreemap.org/wayloom-test/land.geojson';
 
   test('appears over the canvas with a reachable style; its library is loaded only then', async ({

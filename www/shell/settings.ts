@@ -30,7 +30,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   amapWebBase: 'https://m.amap.com',
   amapUriBase: 'https://uri.amap.com',
   amapDeveloperBase: 'https://lbs.amap.com',
-  mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
+  mapStyleUrl: 'https://tiles.openfreemap.org/styles/positron',
   embeddingModelBase: './bge-assets/',
 });
 
