@@ -36,6 +36,7 @@ describe('understands: the questions of the assistant panel and more', () => {
     ],
     ['保留已选景点，重新生成路线', { edit: true, edits: [], route: false }],
     ['不要打车', { edit: true, edits: [], mode: 'bus' }],
+    ['要不要打车', { mode: 'car' }],
     ['别打车，坐公交吧', { edit: true, mode: 'bus' }],
     ['不坐地铁，走路过去', { edit: true, mode: 'walk' }],
     ['打车过去要多久', { askDuration: true, edit: false, mode: 'car' }],
@@ -212,6 +213,7 @@ describe('editsIn', () => {
     ['从岳王庙出发', [{ action: 'first', name: '岳王庙' }]],
     ['第一站去断桥', [{ action: 'first', name: '断桥' }]],
     ['去掉灵隐寺后重新生成路线', [{ action: 'remove', name: '灵隐寺' }]],
+    ['去掉西湖吧 重新生成路线', [{ action: 'remove', name: '西湖' }]],
     ['不要去西湖了', [{ action: 'remove', name: '西湖' }]],
     [
       '删掉雷峰塔并且加上河坊街',

@@ -54,6 +54,8 @@ function clean(clause: string): string {
     .replace(LEADING_COURTESY, '')
     .trim()
     .replace(REPLAN_TAIL, '')
+    // Trimmed first, so that the filler before a blank and a dropped tail still goes.
+    .trim()
     .replace(TRAILING_FILLER, '')
     .trim();
 }
