@@ -130,11 +130,17 @@ describe('rain forecast', () => {
     expect(fake.calls).toHaveLength(0);
   });
 
-  it('gives up after 8000 ms', async () => {
+  it.each([
+    ['an answer that never comes', { body: {}, delay: 20000 }],
+    ['a body that stalls after the head', { body: {}, bodyDelay: 20000 }],
+  ])('gives up on %s after 8000 ms', async (_name, answer) => {
     vi.useFakeTimers();
-    const fake = fakeProvider(() => ({ body: {}, delay: 20000 }));
+    const fake = fakeProvider(() => answer);
     const pending = rainForecast({ lng: 120, lat: 30 }, fake.fetch).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(8000);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1);
     await expect(pending).resolves.toBeInstanceOf(Error);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

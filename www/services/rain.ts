@@ -2,7 +2,7 @@
 // rule that turns such a series into a rain window.
 import { LiveMap } from '../real-trip/map.ts';
 import { defaultSettings } from '../shell/settings.ts';
-import { address, httpError, requestWithin } from './amap/frame.ts';
+import { address, httpError, jsonBody, requestWithin } from './amap/frame.ts';
 import { record, validPoint } from './amap/values.ts';
 import type { ServiceFetch } from './service-types.ts';
 
@@ -96,14 +96,10 @@ export async function rainForecast(
 ): Promise<RainWindow> {
   if (!validPoint(point)) throw new Error(RAIN_POINT_INVALID);
   const url = forecastAddress(point, options.forecastBase ?? defaultSettings.forecastBase);
-  const response = await requestWithin(fetch, url, RainConstants.limitMs);
-  if (!response.ok) throw httpError(response.status, RAIN_HTTP_FAILED);
-  let body: unknown;
-  try {
-    body = await response.json();
-  } catch {
-    throw new Error(RAIN_NOT_JSON);
-  }
+  const body = await requestWithin(fetch, url, RainConstants.limitMs, (response) => {
+    if (!response.ok) throw httpError(response.status, RAIN_HTTP_FAILED);
+    return jsonBody(response, RAIN_NOT_JSON);
+  });
   const now = Math.floor((options.now ?? Date.now)() / 1000);
   return rainWindow(record(body)?.minutely_15, now);
 }

@@ -54,9 +54,12 @@ describe('provider call', () => {
     expect(error.code).toBeUndefined();
   });
 
-  it('aborts a call after 7000 ms and clears the timer when it ends', async () => {
+  it.each([
+    ['an answer that never comes', { body: { status: '1' }, delay: 60000 }],
+    ['a body that stalls after the head', { body: { status: '1' }, bodyDelay: 60000 }],
+  ])('aborts %s after 7000 ms and clears the timer', async (_name, answer) => {
     vi.useFakeTimers();
-    const fake = fakeProvider(() => ({ body: { status: '1' }, delay: 60000 }));
+    const fake = fakeProvider(() => answer);
     const provider = createProvider('', fake.fetch, { restBase: base });
     const pending = provider.amap('/v3/x', []).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(6999);

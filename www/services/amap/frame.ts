@@ -31,28 +31,43 @@ export function address(base: string, path: string, params: Params): string {
 }
 
 /**
- * Sends one address with a fresh signal that fires after `limitMs`; the timer is cleared when
- * the call ends either way.
+ * Sends one address with a fresh signal that fires after `limitMs` and reads the answer with
+ * `read`; the limit covers the body too, and the timer is cleared when the call ends either way.
  */
-export async function requestWithin(
+export async function requestWithin<T>(
   fetch: ServiceFetch,
   url: string,
   limitMs: number,
-): Promise<ResponseLike> {
+  read: (response: ResponseLike) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(CALL_TIMED_OUT)), limitMs);
   try {
-    return await fetch(url, { signal: controller.signal });
+    return await read(await fetch(url, { signal: controller.signal }));
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The JSON body of an answer; a body that is not JSON fails with `message` alone. */
+export async function jsonBody(response: ResponseLike, message: string): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    throw new Error(message);
   }
 }
 
 export interface Provider {
   /** One provider call: `key` and `output` follow the given parameters. */
   amap(path: string, params: Params): Promise<Json>;
-  /** A raw call for answers that are not JSON (the static map). */
-  raw(path: string, params: Params, limitMs: number): Promise<ResponseLike>;
+  /** A raw call for answers that are not JSON (the static map), read within the limit. */
+  raw<T>(
+    path: string,
+    params: Params,
+    limitMs: number,
+    read: (response: ResponseLike) => Promise<T>,
+  ): Promise<T>;
   /** The current time of the service. */
   now(): Date;
 }
@@ -67,24 +82,25 @@ export function createProvider(
   fetch: ServiceFetch,
   options: ProviderOptions,
 ): Provider {
-  const raw = (path: string, params: Params, limitMs: number) =>
-    requestWithin(fetch, address(options.restBase, path, params), limitMs);
+  const raw = <T>(
+    path: string,
+    params: Params,
+    limitMs: number,
+    read: (response: ResponseLike) => Promise<T>,
+  ) => requestWithin(fetch, address(options.restBase, path, params), limitMs, read);
   return {
     raw,
     now: options.now ?? (() => new Date()),
     async amap(path, params) {
-      const response = await raw(
+      const body = await raw(
         path,
         [...params, ['key', key], ['output', 'json']],
         AmapConstants.callLimitMs,
+        (response) => {
+          if (!response.ok) throw httpError(response.status);
+          return jsonBody(response, NOT_JSON);
+        },
       );
-      if (!response.ok) throw httpError(response.status);
-      let body: unknown;
-      try {
-        body = await response.json();
-      } catch {
-        throw new Error(NOT_JSON);
-      }
       const answer = record(body);
       const status = answer?.status;
       if (String(status) !== '1' || !answer) {

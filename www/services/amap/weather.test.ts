@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import livesShenzhen from '../../../tests/fixtures/amap/v3-weather-lives.json';
 import { fakeProvider, refusal, type FakeAnswer } from '../testing/fake-provider.ts';
 import { createProvider } from './frame.ts';
@@ -65,6 +65,10 @@ const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const stops = Array.from({ length: 8 }, (_, i) => ({ lng: 120.1 + i / 100, lat: 30.25 }));
 
 describe('city map', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('asks for eight stops, the own position last, and answers the bytes', async () => {
     const { fake, provider: p } = provider({ raw: png, contentType: 'IMAGE/PNG; charset=binary' });
     const image = await cityMap(p, '', { points: stops, position: { lng: 120.2, lat: 30.3 } });
@@ -106,6 +110,20 @@ describe('city map', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error.status).toBeUndefined();
     expect(error.code).toBeUndefined();
+  });
+
+  it('gives up after 8000 ms when the picture stalls after the head', async () => {
+    vi.useFakeTimers();
+    const { provider: p } = provider({ raw: png, contentType: 'image/png', bodyDelay: 20000 });
+    const pending = cityMap(p, '', { points: stops.slice(0, 2) }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = (await pending) as Error & { status?: unknown; code?: unknown };
+    expect(error).toBeInstanceOf(Error);
+    expect(error.status).toBeUndefined();
+    expect(error.code).toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('accepts exactly 2,000,000 bytes of JPEG', async () => {

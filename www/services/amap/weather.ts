@@ -101,7 +101,7 @@ export async function cityMap(
 ): Promise<CityMapImage> {
   const { points, own } = cityMapPayload(payload);
   const { markers, paths } = cityMapQuery(points, own);
-  const response = await provider.raw(
+  return provider.raw(
     '/v3/staticmap',
     [
       ['key', key],
@@ -110,17 +110,22 @@ export async function cityMap(
       ['paths', paths],
     ],
     AmapConstants.cityMapLimitMs,
+    async (response) => {
+      const contentType = (response.headers.get('content-type') ?? '')
+        .split(';')[0]!
+        .trim()
+        .toLowerCase();
+      if (
+        !response.ok ||
+        !(CityMapConstants.imageTypes as readonly string[]).includes(contentType)
+      ) {
+        throw new Error(CITY_MAP_FAILED);
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.byteLength < 1 || bytes.byteLength > CityMapConstants.maxBytes) {
+        throw new Error(CITY_MAP_TOO_LARGE);
+      }
+      return { bytes, contentType };
+    },
   );
-  const contentType = (response.headers.get('content-type') ?? '')
-    .split(';')[0]!
-    .trim()
-    .toLowerCase();
-  if (!response.ok || !(CityMapConstants.imageTypes as readonly string[]).includes(contentType)) {
-    throw new Error(CITY_MAP_FAILED);
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.byteLength < 1 || bytes.byteLength > CityMapConstants.maxBytes) {
-    throw new Error(CITY_MAP_TOO_LARGE);
-  }
-  return { bytes, contentType };
 }

@@ -1,7 +1,7 @@
 // A stand-in for the host's proxy in unit tests: answers provider addresses from a routing
 // function and records every call, with the number of calls under way at once.
 import type { ServiceFetch } from '../service-types.ts';
-import type { ResponseLike } from '../../shell/types.ts';
+import type { AbortSignalLike, ResponseLike } from '../../shell/types.ts';
 
 export interface FakeCall {
   host: string;
@@ -18,11 +18,25 @@ export interface FakeAnswer {
   contentType?: string;
   /** Milliseconds before the answer arrives. */
   delay?: number;
+  /** Milliseconds the body takes to arrive after the answer's head. */
+  bodyDelay?: number;
 }
 
 export type FakeRoute = (call: FakeCall) => FakeAnswer | Promise<FakeAnswer>;
 
-export function response(answer: FakeAnswer): ResponseLike {
+/** Resolves after `ms`, or rejects with the signal's reason once it fires. */
+function wait(ms: number, signal: AbortSignalLike | undefined): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener?.('abort', () => {
+      clearTimeout(timer);
+      const reason: unknown = signal.reason;
+      reject(reason instanceof Error ? reason : new Error('aborted'));
+    });
+  });
+}
+
+export function response(answer: FakeAnswer, signal?: AbortSignalLike): ResponseLike {
   const status = answer.status ?? 200;
   const bytes =
     answer.raw instanceof Uint8Array
@@ -30,14 +44,15 @@ export function response(answer: FakeAnswer): ResponseLike {
       : new TextEncoder().encode(answer.raw ?? JSON.stringify(answer.body ?? null));
   const textBody = () => new TextDecoder().decode(bytes);
   const contentType = answer.contentType ?? 'application/json';
+  const body = () => (answer.bodyDelay ? wait(answer.bodyDelay, signal) : Promise.resolve());
   return {
     ok: status >= 200 && status < 300,
     status,
     headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    json: () => Promise.resolve().then(() => JSON.parse(textBody()) as unknown),
-    text: () => Promise.resolve(textBody()),
+    json: () => body().then(() => JSON.parse(textBody()) as unknown),
+    text: () => body().then(textBody),
     arrayBuffer: () =>
-      Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+      body().then(() => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
   } as ResponseLike;
 }
 
@@ -67,17 +82,8 @@ export function fakeProvider(route: FakeRoute): FakeProvider {
     peak = Math.max(peak, running);
     try {
       const answer = await route(call);
-      if (answer.delay) {
-        await new Promise<void>((resolve, reject) => {
-          const timer = setTimeout(resolve, answer.delay);
-          init.signal?.addEventListener?.('abort', () => {
-            clearTimeout(timer);
-            const reason: unknown = init.signal?.reason;
-            reject(reason instanceof Error ? reason : new Error('aborted'));
-          });
-        });
-      }
-      return response(answer);
+      if (answer.delay) await wait(answer.delay, init.signal);
+      return response(answer, init.signal);
     } finally {
       running -= 1;
     }
