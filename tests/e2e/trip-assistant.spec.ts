@@ -1,5 +1,7 @@
 // The assistant view in Chromium: the start state, the demo trip, asking by suggestion and by
 // typing, applying a what-if, the eight-exchange log, stale previews and the real trip.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
@@ -130,6 +132,33 @@ test.describe('the demo trip', () => {
     await view(page).getByRole('button', { name: '虚拟城市示例' }).click();
     await expect(contextLine(page)).toHaveText('校园南门 → 火车站 · 离线模拟 · 常态');
     await expect(box(page)).toContainText('优先核对 步行＋地铁');
+  });
+
+  test('axe finds no serious or critical violation in a chat with a preview', async ({ page }) => {
+    await openDemo(page);
+    await actions(page).getByRole('button', { name: '如果地铁延误呢？' }).click();
+    await type(page, '它呢');
+    const source = readFileSync(
+      createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+      'utf8',
+    );
+    await page.evaluate(source);
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: string,
+            ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+          };
+        }
+      ).axe;
+      const { violations } = await axe.run('#trip-assistant');
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} (${v.nodes.length})`);
+    });
+    expect(violations).toEqual([]);
   });
 
   test('ten questions of a curious person get answers, never an error', async ({ page }) => {
