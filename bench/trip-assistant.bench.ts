@@ -1,0 +1,50 @@
+// Hot paths of the trip assistant: training its intent classifier, routing a question, and a
+// what-if preview that compares the trip again (demo planner and real comparison).
+import { bench, describe } from 'vitest';
+import { TripEngine } from '../www/engine/engine.ts';
+import { LiveMap } from '../www/real-trip/map.ts';
+import { TripPrices } from '../www/real-trip/trip-prices.ts';
+import type { Trip } from '../www/real-trip/trip-prices.ts';
+import { createTripAssistant } from '../www/assistant/trip-assistant.ts';
+
+const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
+const demo = assistant.read(
+  {
+    origin: '校园南门',
+    destination: '火车站',
+    start: '17:55',
+    deadline: '18:35',
+    budget: 20,
+    preference: 'fast',
+    event: 'normal',
+  },
+  'demo',
+);
+const realTrip: Trip = {
+  origin: LiveMap.places.wangjing,
+  destination: LiveMap.places.tiananmen,
+  start: '17:40',
+  deadline: '18:55',
+  budget: 20,
+  preference: 'easy',
+  fare: 'beijing',
+  date: '',
+  travelModes: ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'],
+  liveQuotes: { bus: { amount: 5, minutes: 58, walkMeters: 1150 }, car: { taxiEstimate: 44 } },
+};
+const real = assistant.read(realTrip, 'real');
+
+describe('trip assistant', () => {
+  bench('createTripAssistant (trains the intent classifier)', () => {
+    createTripAssistant({ engine: TripEngine, prices: TripPrices });
+  });
+  bench('answer: learned intent (demo)', () => {
+    assistant.answer(demo, '拖着行李哪个方便');
+  });
+  bench('answer: metro delay preview (demo)', () => {
+    assistant.answer(demo, '如果地铁延误呢？');
+  });
+  bench('answer: budget preview (real, live quotes)', () => {
+    assistant.answer(real, '预算只有 4 元呢？');
+  });
+});
