@@ -51,10 +51,16 @@ describe('weather', () => {
     ).resolves.toBeNull();
   });
 
-  it('refuses an area that is not six digits and passes refusals on', async () => {
-    const { fake, provider: p } = provider({ body: livesShenzhen });
-    await expect(weather(p, '4403')).rejects.toThrow(/。$/);
-    expect(fake.calls).toHaveLength(0);
+  it.each([['4403'], ['深圳'], [' 440300x']])(
+    'answers none for the area %j, which no observation carries',
+    async (area) => {
+      const { fake, provider: p } = provider({ body: livesShenzhen });
+      await expect(weather(p, area)).resolves.toBeNull();
+      expect(fake.calls[0]!.query.city).toBe(area.trim());
+    },
+  );
+
+  it('passes refusals on', async () => {
     await expect(weather(provider(refusal('10044')).provider, '440300')).rejects.toMatchObject({
       code: '10044',
     });

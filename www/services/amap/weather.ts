@@ -1,18 +1,8 @@
 // The live weather observation of an area and the static map image of a day route.
 import type { CityMapImage } from '../service-types.ts';
 import type { Provider } from './frame.ts';
-import {
-  AmapConstants,
-  coords,
-  isAreaCode,
-  list,
-  record,
-  text,
-  validPoint,
-  type LngLat,
-} from './values.ts';
+import { AmapConstants, coords, list, record, text, validPoint, type LngLat } from './values.ts';
 
-export const AREA_INVALID = '天气查询需要六位数字的地区编码。';
 export const CITY_MAP_POINTS_INVALID = '城市地图需要 2 到 8 个有效的地点。';
 export const CITY_MAP_FAILED = '高德静态地图没有返回可用的图片。';
 export const CITY_MAP_TOO_LARGE = '高德静态地图的图片大小不正确。';
@@ -41,8 +31,8 @@ export async function weather(
   provider: Provider,
   area: unknown,
 ): Promise<WeatherObservation | null> {
+  // No refusal of its own: an area that no observation carries is answered with none.
   const code = text(area);
-  if (!isAreaCode(code)) throw new Error(AREA_INVALID);
   const answer = await provider.amap('/v3/weather/weatherInfo', [
     ['city', code],
     ['extensions', 'base'],
