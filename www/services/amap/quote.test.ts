@@ -176,6 +176,16 @@ describe('quote validation and conversion', () => {
       { mode: 'car', coordinate: 'wgs84', points: [wangjing, tiananmen] },
       { status: '1', locations: '116.1,39.9;abc,def' },
     ],
+    [
+      'a piece of allowed characters that is no number',
+      { mode: 'car', coordinate: 'wgs84', points: [wangjing, tiananmen] },
+      { status: '1', locations: '116.1,39.9;116.4.1,-' },
+    ],
+    [
+      'no locations text',
+      { mode: 'car', coordinate: 'wgs84', points: [wangjing, tiananmen] },
+      { status: '1', locations: [] },
+    ],
   ])('fails a conversion with %s', async (_name, payload, body) => {
     const { answer } = run(payload, (call) =>
       call.path === '/v3/assistant/coordinate/convert' ? { body } : route(call),
@@ -359,7 +369,7 @@ describe('route lines', () => {
       null,
       {},
       { polyline: '1,1' },
-      { polyline: '1,1;x;2,2;3 3' },
+      { polyline: '1,1;x;2,2;3 3; 4,4' },
       { polyline: [] },
     ]);
     expect(lines).toEqual([

@@ -72,7 +72,8 @@ const HIGH_SPEED_TYPES = ['2011', '2012', '2013'];
 const ORDINARY_TYPES = ['2010', '2014', '2015', '2016', '2017', '2018'];
 const HIGH_SPEED_TRIP = /^[GDC]\d/i;
 const ORDINARY_TRIP = /^(?:[ZTKLYS]\d|\d+$)/i;
-const CONVERTED_PIECE = /^[\d.-]+,[\d.-]+$/;
+/** Two numbers, written with digits, a leading minus sign and a decimal point only. */
+const CONVERTED_PIECE = /^-?\d+(?:\.\d+)?,-?\d+(?:\.\d+)?$/;
 
 /** A value that reads as none becomes null in the answers. */
 function orNull<T>(value: T | undefined): T | null {
@@ -113,7 +114,7 @@ export function routeLines(steps: readonly unknown[]): RouteLine[] {
     if (typeof polyline !== 'string') continue;
     const line: RouteLine = [];
     for (const piece of polyline.split(';').slice(0, budget)) {
-      const point = position(piece.trim());
+      const point = position(piece);
       if (point) line.push([point.lng, point.lat]);
     }
     if (line.length < 2) continue;
