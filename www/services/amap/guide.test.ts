@@ -122,6 +122,20 @@ describe('segment steps and texts', () => {
     expect(segmentSteps(segment, 0, false).map((step) => step.text)).toEqual(texts);
   });
 
+  it.each([
+    ['trimmed texts', [' 07:40 ', '07:05'], ['07:05', '07:40']],
+    ['repeats once', ['08:00', '08:00', '07:30'], ['07:30', '08:00']],
+    ['no other clock forms', ['6:05', '0605', '24:00', '07:60', 905], []],
+    ['only the first four entries', ['09:00', '', '6:05', '0605', '07:00'], ['09:00']],
+  ])('reads bus departures: %s', (_name, times, expected) => {
+    const segment = {
+      bus: {
+        buslines: [{ name: '1路', departure_stops: times.map((start_time) => ({ start_time })) }],
+      },
+    };
+    expect(segmentSteps(segment, 0, false)[0]!.departures).toEqual(expected);
+  });
+
   it('reads the rail mode from the type and keeps no metres or stops', () => {
     const [step] = segmentSteps({ railway: { name: 'D1', type: '2012', time: '3600' } }, 2, false);
     expect(step).toMatchObject({

@@ -180,7 +180,7 @@ function busStep(segment: Json, index: number): GuideStep | undefined {
   const readStops = [first, ...via, last].filter(Boolean).length;
   const departures = list(line.departure_stops)
     .slice(0, GuideConstants.maxDepartures)
-    .map((entry) => record(entry)?.start_time)
+    .map((entry) => text(record(entry)?.start_time))
     .filter(isClock);
   return rideStep({
     mode: 'bus',
