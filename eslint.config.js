@@ -42,6 +42,8 @@ export default tseslint.config(
       'www/city/city-planner/**/*.ts',
       'www/city/city-assistant.ts',
       'www/city/city-assistant/**/*.ts',
+      'www/assistant/trip-assistant.ts',
+      'www/assistant/trip-assistant/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -22,7 +22,6 @@ import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import { createTripAssistant } from './assistant/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
-import type { RealTrip } from './real-trip/real-trip.ts';
 
 declare global {
   interface Window {
@@ -81,7 +80,7 @@ const RealTripMap = register(
     styleUrl: pageSettings.mapStyleUrl,
   }),
 );
-register(
+const RealTrip = register(
   'RealTrip',
   createRealTrip({
     document,
@@ -116,7 +115,7 @@ register(
     document,
     assistant: TripAssistant,
     engine: TripEngine,
-    realTrip: registry.RealTrip as RealTrip,
+    realTrip: RealTrip,
   }),
 );
 register('TripPages', createTripPages({ document, window }));
