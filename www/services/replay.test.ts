@@ -77,6 +77,67 @@ describe('replay index', () => {
   );
 });
 
+/** Field names that the provider's documentation gives for the answers built without a sample. */
+const documented = {
+  plan: ['cost', 'duration', 'nightflag', 'walking_distance', 'distance', 'segments'],
+  segment: ['walking', 'bus', 'railway', 'entrance', 'exit', 'taxi'],
+  railway: [
+    ...['id', 'time', 'name', 'trip', 'distance', 'type', 'departure_stop', 'arrival_stop'],
+    ...['via_stop', 'alters', 'spaces'],
+  ],
+  railShell: ['via_stops', 'alters', 'spaces'],
+  busline: [
+    ...['departure_stop', 'arrival_stop', 'name', 'id', 'type', 'distance', 'duration'],
+    ...['polyline', 'start_time', 'end_time', 'via_num', 'via_stops'],
+  ],
+  poi: [
+    ...['id', 'name', 'location', 'type', 'typecode', 'pname', 'cityname', 'adname', 'address'],
+    ...['pcode', 'adcode', 'citycode', 'parent', 'distance', 'business'],
+  ],
+};
+
+function keysOf(value: unknown): string[] {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? Object.keys(value)
+    : [];
+}
+
+/** The successful JSON answers that the index serves for a path. */
+function fileOf(path: string): Record<string, unknown>[] {
+  const served = entries.filter((entry) => entry.path === path && !entry.contentType);
+  return [...new Set(served.map((entry) => entry.file))]
+    .map((file) => JSON.parse(readFileSync(join(root, file), 'utf8')) as Record<string, unknown>)
+    .filter((body) => body.status === '1');
+}
+
+describe('answers built from the documented structure', () => {
+  it('carry only documented transit fields', () => {
+    for (const body of fileOf('/v3/direction/transit/integrated')) {
+      const transits = (body.route as { transits: Record<string, unknown>[] }).transits;
+      for (const plan of transits) {
+        expect(documented.plan).toEqual(expect.arrayContaining(keysOf(plan)));
+        for (const segment of plan.segments as Record<string, unknown>[]) {
+          expect(documented.segment).toEqual(expect.arrayContaining(keysOf(segment)));
+          const railway = keysOf(segment.railway);
+          const shell = railway.every((key) => documented.railShell.includes(key));
+          if (!shell) expect(documented.railway).toEqual(expect.arrayContaining(railway));
+          for (const line of (segment.bus as { buslines: unknown[] }).buslines) {
+            expect(documented.busline).toEqual(expect.arrayContaining(keysOf(line)));
+          }
+        }
+      }
+    }
+  });
+
+  it('carry only documented POI fields', () => {
+    for (const body of [...fileOf('/v5/place/text'), ...fileOf('/v5/place/around')]) {
+      for (const poi of body.pois as unknown[]) {
+        expect(documented.poi).toEqual(expect.arrayContaining(keysOf(poi)));
+      }
+    }
+  });
+});
+
 const hangzhou = [
   { lng: 120.141375, lat: 30.236248 },
   { lng: 120.101496, lat: 30.240915 },
