@@ -1,6 +1,7 @@
 // Reads the edit commands of a question about the day's route: replace, trim, keep, remove,
 // add and put first, clause by clause, in the order stated.
 import type { RouteEdit } from './types.ts';
+import { quantityValue } from './words.ts';
 
 const CLAUSE_BREAK =
   /[，。；！？,;!?]|(?:并且|并|然后|再)(?=把|将|加上|加入|添加|去掉|删掉|移除|重新|先去)/u;
@@ -13,18 +14,6 @@ const REPLACE = /^(?:[\s\S]*?[把将])?([\s\S]*?)(?:换成|换为|改成|改为|
 const NOT_A_REPLACEMENT = new Set(['室内', '室內', '步行', '公交', '驾车']);
 const TRIM =
   /^(?:只保留|只留下|只想去|仅保留|只去|只逛)\s*(前|后)?\s*([一二三四五六七八两]|[1-8])(?:个|站|处)?(?:景点|地方|站)?$/u;
-const COUNTS: Readonly<Record<string, number>> = {
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-};
-
 const KEEP = /(?:只保留|只留下|只想去|只去|只逛|仅保留)([\s\S]*)/u;
 // "要不要" asks; it does not remove.
 const REMOVE =
@@ -49,15 +38,17 @@ const MODE_REFUSALS = new Set([
 ]);
 
 function clean(clause: string): string {
-  return clause
-    .trim()
-    .replace(LEADING_COURTESY, '')
-    .trim()
-    .replace(REPLAN_TAIL, '')
-    // Trimmed first, so that the filler before a blank and a dropped tail still goes.
-    .trim()
-    .replace(TRAILING_FILLER, '')
-    .trim();
+  return (
+    clause
+      .trim()
+      .replace(LEADING_COURTESY, '')
+      .trim()
+      .replace(REPLAN_TAIL, '')
+      // Trimmed first, so that the filler before a blank and a dropped tail still goes.
+      .trim()
+      .replace(TRAILING_FILLER, '')
+      .trim()
+  );
 }
 
 const captured = (match: RegExpExecArray): string =>
@@ -75,7 +66,7 @@ function commandIn(clause: string): RouteEdit | null {
   }
   const trim = TRIM.exec(clause);
   if (trim) {
-    const count = COUNTS[trim[2]!] ?? Number(trim[2]);
+    const count = quantityValue(trim[2]!);
     return { action: 'trim', side: (trim[1] ?? '') as '前' | '后' | '', count };
   }
   const kinds = [

@@ -12,7 +12,7 @@ import type {
   CityIntent,
   RouteEditResult,
 } from './types.ts';
-import { QUANTITY, SAME_PLACE_KM, placeKey, shortName } from './words.ts';
+import { QUANTITY, SAME_PLACE_KM, placeKey, quantityValue, shortName } from './words.ts';
 
 const noStopMessage = (name: string) => `还没有「${name}」可引用，请先生成路线或直接说景点名称。`;
 const notFoundMessage = (name: string, tickedOnly: boolean) =>
@@ -220,20 +220,6 @@ const FIRST_STOP_WORDS = new Set(['第一站', '第1站', '第一个景点', '�
 const NAME_EDGES_START = /^[\s"'“「《]+/u;
 const NAME_EDGES_END = /[\s"'”」》]+$/u;
 
-const QUANTITY_VALUES: Readonly<Record<string, number>> = {
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-};
-
 type EditContext = Pick<
   CityAssistantContext,
   'selected' | 'points' | 'stops' | 'first' | 'active' | 'mode' | 'start'
@@ -257,7 +243,7 @@ function referencedStop(
   const { stops, active } = session.context;
   const numbered = STOP_NUMBER.exec(name);
   if (numbered) {
-    const index = (QUANTITY_VALUES[numbered[1]!] ?? Number(numbered[1])) - 1;
+    const index = quantityValue(numbered[1]!) - 1;
     return { stop: stops[index] ?? null };
   }
   if (name === '最后一站') return { stop: stops.at(-1) ?? null };

@@ -43,17 +43,6 @@ const AVOIDED_MODE =
   /(?:(?<!要)不要|不想|不能|不用|不|别)再?(?:坐|打|乘)?(?:打车|出租车|出租|驾车|自驾|地铁|公交车|公交|步行|走路)/gu;
 const BATCH_SWAP =
   /换掉?(一批|几个|一些|(?:[一二三四五六七八两]|[1-8])个)(?:不同的|其他的|别的|新的)?(?:景点|地方)/u;
-const SWAP_COUNTS: Readonly<Record<string, number>> = {
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-};
 const MODEL_EDIT_HINT = /顺|串|连起来|怎么走|来回/u;
 
 const HOURS = new RegExp(`(${QUANTITY})\\s*(个半|个)?\\s*(?:小时|钟头)`, 'u');
@@ -95,7 +84,7 @@ function batchSwap(text: string): 'all' | number | null {
   if (amount === '一批') return 'all';
   if (amount === '几个' || amount === '一些') return 2;
   const digit = amount.slice(0, -1);
-  return SWAP_COUNTS[digit] ?? Number(digit);
+  return quantityValue(digit);
 }
 
 function timeBudget(text: string): number | null {
