@@ -167,6 +167,73 @@ test.describe('accounts through the real page', () => {
   });
 });
 
+test('the modules are created and registered in their load order', async ({ page }) => {
+  await page.goto('/');
+  const names = await page.evaluate(() => Object.keys(window.Wayloom));
+  const order = [
+    'AndroidServices',
+    'AndroidAccounts',
+    'AndroidApi',
+    'LocalApi',
+    'TripCommunity',
+    'BrowserIntent',
+    'TripEngine',
+    'LiveMap',
+    'CurrentNavigation',
+    'TripPrices',
+    'LiveFares',
+    'LivePlaces',
+    'RealTripMap',
+    'RealTrip',
+    'TripAssistant',
+    'TripAssistantPanel',
+    'TripPages',
+    'CityPlanner',
+    'CityMiniMap',
+    'CityLegs',
+    'CityWeatherPanel',
+    'CityPlanPanel',
+    'CityNotes',
+    'TripPhotoImages',
+    'TripBackgrounds',
+    'CheckinPage',
+    'CityAssistant',
+    'CityAssistantPanel',
+  ];
+  // Modules of views still to come are simply absent; those present keep the fixed order.
+  expect(names).toEqual(order.filter((name) => names.includes(name)));
+  expect(names).toEqual(
+    expect.arrayContaining(['AndroidApi', 'LocalApi', 'AndroidAccounts', 'TripPages']),
+  );
+});
+
+test('a storage that refuses writes answers 500 and stores nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+  await page.goto('/');
+  const answer = await page.evaluate(async () => {
+    const api = window.Wayloom.LocalApi as {
+      request(p: string, b: unknown): Promise<{ status: number; body: unknown }>;
+    };
+    const register = await api.request('/api/account', {
+      action: 'register',
+      username: 'guest',
+      password: 'long enough',
+    });
+    const session = await api.request('/api/account', { action: 'session' });
+    return { register, session, stored: localStorage.getItem('wayloom.android.accounts.v1') };
+  });
+  expect(answer.register).toMatchObject({
+    status: 500,
+    body: { error: '手机账号存储暂不可用，请检查存储空间后重试。' },
+  });
+  expect(answer.session).toMatchObject({ status: 200, body: { user: null } });
+  expect(answer.stored).toBeNull();
+});
+
 test('axe finds no serious or critical violation on the shell', async ({ page }) => {
   const require = createRequire(import.meta.url);
   const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
