@@ -193,6 +193,21 @@ describe('AndroidApi dispatch', () => {
     );
   });
 
+  it.each(['/api/fares', '/api/rain'])(
+    'rejects %s when the signal fired while the service absorbed its failed calls',
+    async (path) => {
+      const controller = new AbortController();
+      const reason = new Error('time limit');
+      const absorbing = bridge('true', async (fetch, op) => {
+        const pending = fetch('https://restapi.amap.com/v3/direction/driving?key=&output=json', {});
+        controller.abort(reason);
+        await pending;
+        return op === 'rain' ? { status: 'unavailable' } : { quotes: {} };
+      });
+      await expect(absorbing.api.request(path, {}, controller.signal)).rejects.toBe(reason);
+    },
+  );
+
   it('sends provider calls through the proxy with the token, no cache and the right signal', async () => {
     const own = new AbortController();
     const caller = new AbortController();

@@ -78,6 +78,14 @@ export function providerFailure(error: unknown): ApiAnswer {
   return errorAnswer(502, BRIDGE_TEXTS.providerFailed + suffix);
 }
 
+/**
+ * A service that absorbs its failed calls (a quote with every mode missing) can still resolve
+ * after the caller gave up; that answer is the cancellation's, not an empty result.
+ */
+function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason;
+}
+
 export function createAndroidApi({
   document,
   services,
@@ -129,20 +137,26 @@ export function createAndroidApi({
     if (signal?.aborted) throw signal.reason;
     if (path === '/api/account') return accounts.request(input);
     if (path === '/api/rain') {
+      let window: unknown;
       try {
-        return jsonAnswer(200, await services.rain.rainForecast(input, proxy('forecast', signal)));
+        window = await services.rain.rainForecast(input, proxy('forecast', signal));
       } catch (error) {
         if (signal?.aborted) throw error;
         return errorAnswer(502, BRIDGE_TEXTS.rainUnavailable);
       }
+      throwIfCancelled(signal);
+      return jsonAnswer(200, window);
     }
     if (!configured) return errorAnswer(503, BRIDGE_TEXTS.keyMissing);
+    let answer: ApiAnswer;
     try {
-      return await serve(path, input, signal);
+      answer = await serve(path, input, signal);
     } catch (error) {
       if (signal?.aborted) throw error;
       return providerFailure(error);
     }
+    throwIfCancelled(signal);
+    return answer;
   }
 
   function useCalendarPicker(text: string, demo = false): void {
