@@ -184,6 +184,31 @@ test.describe('the demo trip', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  test('odd questions get the hint; the destination and a budget range are read right', async ({
+    page,
+  }) => {
+    await openDemo(page);
+    const hint = '可以问我这趟行程的选路理由、费用、到达时间，或试试「预算改成 10 元会怎样」。';
+    for (const question of ['What is the cheapest way?', '🚕💰？', '20', '？！。']) {
+      await type(page, question);
+    }
+    await expect(page.locator('#assistant-log > .assistant-reply')).toHaveText([
+      hint,
+      hint,
+      hint,
+      hint,
+    ]);
+    // "火车站" is where the trip goes, not a train.
+    await type(page, '去火车站要多久？');
+    await expect(turns(page).nth(9)).toContainText(
+      '优先核对 步行＋地铁，排序偏好为「到达时间优先」。',
+    );
+    // "10-20" is a range, not a negative budget.
+    await type(page, '预算10-20元够吗');
+    await expect(turns(page).nth(11)).toContainText('按 预算 ¥10 试算。试算条件待确认。');
+    await expect(turns(page).nth(11).getByRole('button', { name: '应用试算条件' })).toBeVisible();
+  });
 });
 
 test.describe('the real trip', () => {

@@ -7,6 +7,12 @@ import { createTripAssistant } from './trip-assistant.ts';
 import type { AssistantAnswer, AssistantContext, DemoTrip } from './trip-assistant.ts';
 import { INTENT_PHRASES, trainIntents } from './trip-assistant/intents.ts';
 import { namedModes } from './trip-assistant/routing.ts';
+import {
+  DELAY_WORDS,
+  LIVE_QUESTION,
+  NEGATIVE_BUDGET,
+  SOURCE_QUESTION,
+} from './trip-assistant/texts.ts';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
 const ALL_MODES: ModeId[] = ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'];
@@ -194,6 +200,9 @@ describe('demo trip answers', () => {
     expect(namedModes('走路要多久', 'demo')).toEqual(['walk']);
     expect(namedModes('坐地铁还是公交', 'demo')).toEqual(['bus', 'metro']);
     expect(namedModes('坐地铁还是公交', 'real')).toEqual(['bus']);
+    // The trip's own place names are no mode words: the demo trip goes to "火车站".
+    expect(namedModes('去火车站要多久', 'demo', ['校园南门', '火车站'])).toEqual([]);
+    expect(namedModes('坐火车去火车站', 'demo', ['校园南门', '火车站'])).toEqual(['train']);
     // With a walking option on the trip the wish still names no mode.
     const short = assistant.read(
       { ...demoTrip, origin: '学生宿舍区', destination: '教学楼', deadline: '18:30' },
@@ -217,9 +226,12 @@ describe('demo trip answers', () => {
     });
   });
 
-  it.each(['坐飞机呢', '有高铁吗'])('answers "%s" about a mode the trip lacks', (question) => {
-    expect(ask(demo, question)).toEqual({ mode: null, text: MISSING_MODE });
-  });
+  it.each(['坐飞机呢', '有高铁吗', '坐火车去火车站呢'])(
+    'answers "%s" about a mode the trip lacks',
+    (question) => {
+      expect(ask(demo, question)).toEqual({ mode: null, text: MISSING_MODE });
+    },
+  );
 
   it.each([
     [
@@ -282,6 +294,27 @@ describe('demo trip answers', () => {
   });
 });
 
+describe('key words near each other', () => {
+  // A word followed within N characters by another may have up to N characters between them;
+  // 坐, 乘 or 换 counts when it stands at most six places before 几号线 (five between).
+  it.each([
+    ['delay', '地铁延误了', true, DELAY_WORDS],
+    ['delay', '地铁如果出现延误', true, DELAY_WORDS],
+    ['delay', '地铁线路上发生延误', false, DELAY_WORDS],
+    ['source', '数据到底从哪来', true, SOURCE_QUESTION],
+    ['source', '数据到底是从哪来', false, SOURCE_QUESTION],
+    ['source', '价格算得准吗', true, SOURCE_QUESTION],
+    ['source', '价格到底算得准吗', false, SOURCE_QUESTION],
+    ['live', '坐几号线', true, LIVE_QUESTION],
+    ['live', '坐的那趟车是几号线', true, LIVE_QUESTION],
+    ['live', '坐的那趟地铁是几号线', false, LIVE_QUESTION],
+    ['negative', '预算能不能再少一点到-3', true, NEGATIVE_BUDGET],
+    ['negative', '预算能不能再少一点改到-3', false, NEGATIVE_BUDGET],
+  ])('%s: "%s" matches: %s', (_rule, text, matches, pattern) => {
+    expect(pattern.test(text)).toBe(matches);
+  });
+});
+
 describe('questions answered before any computation', () => {
   it.each(['预算改成 -5 元', '-5 元', '预算 −3', '那就 - 2.5 块'])(
     'refuses the negative budget in "%s"',
@@ -289,6 +322,15 @@ describe('questions answered before any computation', () => {
       expect(ask(demo, question)).toEqual({ mode: null, text: '请使用大于或等于 0 元的预算。' });
     },
   );
+
+  // A dash between two figures joins a range or two times; it is no minus sign.
+  it.each([
+    ['预算10-20元够吗', { budget: 10 }],
+    ['预算 10 - 20 元呢', { budget: 10 }],
+    ['预算20，17:50-18:00 出发', { budget: 20, start: '18:00' }],
+  ])('reads "%s" as a what-if, not as a negative budget', (question, changes) => {
+    expect(ask(demo, question)?.changes).toEqual(changes);
+  });
 
   it.each(['从北京站到机场呢', '由市图书馆去文化中心'])('sends "%s" back to the request', (q) => {
     expect(ask(real, q)).toEqual({
@@ -457,6 +499,7 @@ describe('learned intents', () => {
 
   it.each([
     ['帮我挑一个', DEMO_RECOMMENDATION[0]],
+    ['去火车站要多久？', DEMO_RECOMMENDATION[0]],
     ['坐什么划算', '在预计可满足当前条件的路线中，步行＋公交估算费用最少。'],
     ['拖着行李哪个方便', '在预计可满足当前条件的路线中，步行＋公交预计步行较少。'],
     ['这些数字可靠吗', '起终点、费用、耗时和延误都来自内置演示数据。当前情境是「常态」。'],

@@ -98,9 +98,27 @@ export function comparePreference(
   return { mode: best.mode, text: lines.join('\n') };
 }
 
-/** The distinct modes a question names, in table order; a real trip's metro is its bus row. */
-export function namedModes(question: string, kind: AssistantKind): AssistantMode[] {
-  const text = question.replace(LESS_WALKING, '');
+/** The origin and destination names of the context's trip. */
+function tripPlaces(context: AssistantContext): string[] {
+  return context.kind === 'demo'
+    ? [context.input.origin, context.input.destination]
+    : [context.input.origin.name, context.input.destination.name];
+}
+
+/**
+ * The distinct modes a question names, in table order; a real trip's metro is its bus row. The
+ * trip's own place names are blanked first, so "去火车站" names no train.
+ */
+export function namedModes(
+  question: string,
+  kind: AssistantKind,
+  places: readonly string[] = [],
+): AssistantMode[] {
+  // Longest first, so a name that holds the other is blanked whole.
+  const unplaced = [...places]
+    .sort((a, b) => b.length - a.length)
+    .reduce((text, place) => (place ? text.replaceAll(place, ' ') : text), question);
+  const text = unplaced.replace(LESS_WALKING, '');
   const found = new Set<AssistantMode>();
   for (const [mode, words] of MODE_WORDS) {
     if (words.some((word) => text.includes(word))) {
@@ -135,7 +153,7 @@ function modeAnswer(
   question: string,
   previous: AssistantMode | null,
 ): AssistantAnswer | null {
-  let targets = namedModes(question, context.kind);
+  let targets = namedModes(question, context.kind, tripPlaces(context));
   if (targets.length === 0 && previous !== null && REFERS_BACK.test(question)) targets = [previous];
   if (targets.length === 0) return null;
   const rows = context.rows.filter((row) => targets.includes(row.mode));

@@ -78,6 +78,7 @@ export const MEASURE_LABELS: Readonly<Record<Measure, string>> = {
   easy: '预计步行较少',
 };
 
+// 坐, 乘 or 换 at most six places before 几号线, so up to five characters between them.
 export const LIVE_QUESTION =
   /实时|最新路况|现在堵|是否堵|哪班|第几班|什么时候发车|换乘站|打车软件|网约车平台|[坐乘换].{0,5}几号线/;
 
@@ -98,7 +99,10 @@ export const RECOMMENDATION_WORDS =
 /** Cost and time wording that keeps an event preview on the question routing. */
 export const COST_OR_TIME = /多少钱|费用|多久|几分|几点到|能到|会迟到|要多长/;
 
-export const NEGATIVE_BUDGET = /预算.{0,8}?[-−]\s*\d|[-−]\s*\d+(?:\.\d+)?\s*(?:元|块)/;
+// A dash right after a figure joins a range ("10-20元") or two times; only a dash that follows
+// no figure is a minus sign.
+export const NEGATIVE_BUDGET =
+  /预算.{0,8}?(?<!\d\s*)[-−]\s*\d|(?<!\d\s*)[-−]\s*\d+(?:\.\d+)?\s*(?:元|块)/;
 export const NEW_ENDPOINTS = /^[从由].{1,40}?(?:去|到|前往)/;
 
 export const BUDGET_WORDS = /预算|元|块|¥|￥/;
