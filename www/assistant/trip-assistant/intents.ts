@@ -8,7 +8,7 @@ export const INTENT_PHRASES: Readonly<Record<IntentId, readonly string[]>> = {
   reason: [
     '为什么选它',
     '推荐的理由',
-    '凭什么排在第一',
+    '为什么排在最前面',
     '选这条的原因',
     '说说你的理由',
     '为啥建议这个',
@@ -27,7 +27,7 @@ export const INTENT_PHRASES: Readonly<Record<IntentId, readonly string[]>> = {
     '怎么走花钱少',
     '哪种方式最实惠',
     '想少花点钱',
-    '性价比最高的',
+    '哪个性价比最高',
   ],
   fast: [
     '哪种路线最快',
@@ -54,7 +54,7 @@ export const INTENT_PHRASES: Readonly<Record<IntentId, readonly string[]>> = {
     '这些数字可靠吗',
     '信息从哪里来',
     '票价靠谱吗',
-    '估计得准不准',
+    '估算准不准',
   ],
 };
 
