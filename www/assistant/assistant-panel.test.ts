@@ -189,15 +189,36 @@ describe('TripAssistantPanel', () => {
     expect(log[14]!.textContent).toBe('第9个问题：哪种最省钱？');
   });
 
-  it('ignores an apply button whose trip has changed since it was asked', () => {
+  it.each([
+    ['switching kinds', () => el('assistant-real').click()],
+    [
+      'switching away and back',
+      () => {
+        el('assistant-real').click();
+        el('assistant-demo').click();
+      },
+    ],
+  ])('ignores a demo apply button after %s', (_case, change) => {
     const { real } = start();
     el('assistant-demo').click();
     buttonIn(el('assistant-actions'), '如果地铁延误呢？').click();
     const apply = buttonIn(turns()[1]!, '应用试算条件');
-    el('assistant-real').click();
+    change();
     apply.click();
     el('assistant-demo').click();
     expect(contextLine()).toBe('校园南门 → 火车站 · 离线模拟 · 常态');
+    expect(real.access.applyAssistantChanges).not.toHaveBeenCalled();
+  });
+
+  it('ignores a real apply button once the real trip was compared again', () => {
+    const { panel, real } = start();
+    real.set(exampleTrip);
+    panel.refresh('real', true);
+    type('预算改成 30 元');
+    const apply = buttonIn(turns()[1]!, '应用试算条件');
+    real.set({ ...exampleTrip, budget: 25 });
+    panel.refresh('real', true);
+    apply.click();
     expect(real.access.applyAssistantChanges).not.toHaveBeenCalled();
   });
 
