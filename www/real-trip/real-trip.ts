@@ -8,11 +8,13 @@ import type { Point } from '../shell/types.ts';
 import type { CurrentNavigation, NavigationResult } from './current-navigation.ts';
 import type { LiveMapModule, NavigationModeId } from './map.ts';
 import type { RealTripMap, RouteLine } from './real-trip-map.ts';
+import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
 import { createEndpoints } from './real-trip/endpoints.ts';
 import { amount, chinaDate, finite, localClock } from './real-trip/format.ts';
-import { CALENDAR_TEXTS, QUOTE_TEXTS, REQUEST_TEXTS, TICKET_TEXTS } from './real-trip/texts.ts';
+import { QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
+import { createTickets } from './real-trip/tickets.ts';
 import type {
   AssistantPanelLike,
   BrowserIntentLike,
@@ -28,7 +30,6 @@ import type {
   TicketModeId,
   Trip,
   TripPricesLike,
-  TypedTickets,
 } from './real-trip/types.ts';
 
 export type { Trip } from './real-trip/types.ts';
@@ -37,10 +38,6 @@ const MODE_ORDER: readonly ModeId[] = ['bus', 'car', 'walk', 'highspeed', 'train
 const TICKET_MODES: readonly ModeId[] = ['highspeed', 'train', 'flight'];
 const NAV_MODES: readonly ModeId[] = ['walk', 'bus', 'car'];
 const ROLES: readonly Role[] = ['origin', 'destination'];
-const MAX_TICKET_AMOUNT = 99999;
-const MAX_TICKET_MINUTES = 10080;
-const REFERENCE_LENGTH = 24;
-const CALENDAR_REVISION = 1;
 
 export interface RealTrip {
   /** The last compared trip, or undefined after an edit. */
@@ -75,33 +72,8 @@ export interface RealTripDeps {
   randomUUID?: () => string;
 }
 
-interface TicketKey {
-  date: string;
-  origin: Pick<Point, 'lng' | 'lat' | 'name'>;
-  destination: Pick<Point, 'lng' | 'lat' | 'name'>;
-}
-
-interface Handoff {
-  origin: string;
-  destination: string;
-  title: string;
-  minutes: number;
-  eventId: string;
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function sameKey(a: TicketKey, b: TicketKey): boolean {
-  const same = (p: TicketKey['origin'], q: TicketKey['origin']) =>
-    p.lng === q.lng && p.lat === q.lat && p.name === q.name;
-  return a.date === b.date && same(a.origin, b.origin) && same(a.destination, b.destination);
-}
-
-function keyOf(trip: Trip): TicketKey {
-  const pick = ({ lng, lat, name }: Point) => ({ lng, lat, name });
-  return { date: trip.date ?? '', origin: pick(trip.origin), destination: pick(trip.destination) };
 }
 
 function isTicketMode(mode: string): mode is TicketModeId {
@@ -116,10 +88,6 @@ function isNavMode(mode: string): mode is NavigationModeId {
 function routeLines(trip: Trip, mode: ModeId): RouteLine[] | null {
   const lines = trip.liveQuotes?.[mode]?.lines;
   return Array.isArray(lines) && lines.length > 0 ? (lines as RouteLine[]) : null;
-}
-
-function fallbackId(now: number): string {
-  return `${now}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export function createRealTrip(deps: RealTripDeps): RealTrip {
@@ -144,9 +112,6 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let liveCounter = 0;
   let mapMode: ModeId | null = null;
   let showingCurrentRoute = false;
-  let ticketMode: TicketModeId | null = null;
-  let typedTickets: { key: TicketKey; tickets: TypedTickets } | null = null;
-  let handoff: Handoff | null = null;
 
   const intent = () => deps.browserIntent?.();
   const panel = () => deps.assistantPanel?.();
@@ -332,13 +297,6 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     return endpoints.isExample(point) || (point.adcode ?? '').startsWith('110');
   }
 
-  function rememberedTickets(trip: Trip): TypedTickets | undefined {
-    if (!typedTickets || !sameKey(typedTickets.key, keyOf(trip))) return undefined;
-    return Object.values(typedTickets.tickets).some(Boolean)
-      ? { ...typedTickets.tickets }
-      : undefined;
-  }
-
   async function compare(): Promise<void> {
     if (placeRequest) return;
     revision++;
@@ -377,7 +335,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
         date: ui.date.value,
         travelModes,
       };
-      const tickets = rememberedTickets(trip);
+      const tickets = ticketEditor.remembered(trip);
       if (tickets) trip.manualQuotes = tickets;
       const comparison = tripPrices.compare(trip);
       liveQuery = null;
@@ -462,8 +420,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
         ticketMode: isTicketMode(row.mode) ? tripPrices.ticketModes[row.mode] : undefined,
         arrivalClock: tripEngine.arrivalClock,
         onMap: showCardMap,
-        onTicket: openTicket,
-        onCalendar: chooseForCalendar,
+        onTicket: (mode) => ticketEditor.open(mode),
+        onCalendar: (row) => calendar.choose(row),
       });
     });
     if (!cards.length) {
@@ -555,115 +513,28 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     }
   }
 
-  function openTicket(mode: TicketModeId): void {
-    const trip = lastTrip;
-    if (!trip) return;
-    ticketMode = mode;
-    ui.ticketTitle.textContent = `${tripPrices.ticketModes[mode].title}${TICKET_TEXTS.titleTail}`;
-    ui.ticketTrip.textContent = `${trip.origin.name} → ${trip.destination.name}${trip.date ? ` · ${trip.date}` : ''}`;
-    const typed = trip.manualQuotes?.[mode];
-    ui.ticketReference.value = typed?.reference ?? '';
-    ui.ticketAmount.value = typed ? String(typed.amount) : '';
-    ui.ticketMinutes.value = typed ? String(typed.minutes) : '';
-    ui.ticketRemove.hidden = !typed;
-    if (!ui.ticket.open) ui.ticket.showModal();
-  }
-
-  function applyTickets(change: (tickets: TypedTickets, mode: TicketModeId) => void): void {
-    const trip = lastTrip;
-    const mode = ticketMode;
-    if (!trip || !mode) return;
-    const tickets: TypedTickets = { ...(trip.manualQuotes ?? {}) };
-    change(tickets, mode);
-    typedTickets = { key: keyOf(trip), tickets };
-    ticketMode = null;
-    ui.ticket.close();
-    const next: Trip = { ...trip };
-    if (Object.values(tickets).some(Boolean)) next.manualQuotes = tickets;
-    else delete next.manualQuotes;
-    try {
-      showQuotes(next, tripPrices.compare(next));
-    } catch (error) {
-      setLine(ui.error, messageOf(error));
-    }
-  }
-
-  function saveTicket(event: SubmitEvent): void {
-    event.preventDefault();
-    const amountText = ui.ticketAmount.value.trim();
-    const price = Number(amountText);
-    const minutes = Number(ui.ticketMinutes.value.trim());
-    if (amountText === '' || !Number.isFinite(price) || price < 0 || price > MAX_TICKET_AMOUNT) {
-      return;
-    }
-    if (!Number.isInteger(minutes) || minutes < 1 || minutes > MAX_TICKET_MINUTES) return;
-    const reference = ui.ticketReference.value.trim().slice(0, REFERENCE_LENGTH);
-    applyTickets((tickets, mode) => {
-      tickets[mode] = { amount: price, minutes, reference };
-    });
-  }
-
-  function newEventId(): string {
-    try {
-      const id = deps.randomUUID?.();
-      if (id) return id;
-    } catch {
-      // Where no UUID can be made, the clock and random characters stand in.
-    }
-    return fallbackId(now());
-  }
-
-  function chooseForCalendar(row: Row): void {
-    const trip = lastTrip;
-    const minutes = trip?.liveQuotes?.[row.mode]?.minutes;
-    if (!trip || !finite(minutes) || !isNavMode(row.mode)) return;
-    handoff = {
-      origin: trip.origin.name,
-      destination: trip.destination.name,
-      title: row.title,
-      minutes,
-      eventId: newEventId(),
-    };
-    ui.calendarSummary.textContent = `${handoff.origin} → ${handoff.destination} · ${row.title}${CALENDAR_TEXTS.amapHead}${amount(minutes)}${CALENDAR_TEXTS.minutesTail}`;
-    ui.calendarDate.value = trip.date || chinaDate(now());
-    ui.calendarStart.value = trip.start;
-    setLine(ui.calendarError, '');
-    try {
-      ui.calendarLink.href = liveMap.navigationUrl(
-        trip.origin,
-        trip.destination,
-        row.mode,
-        liveMap.preferenceIndex(row.mode, trip.preference),
-        'gaode',
-        hosts,
-      );
-      ui.calendarLink.hidden = false;
-    } catch {
-      ui.calendarLink.hidden = true;
-    }
-    ui.calendar.hidden = false;
-    ui.calendarTitle.focus();
-  }
-
-  function downloadCalendar(event: SubmitEvent): void {
-    event.preventDefault();
-    if (!handoff) return;
-    try {
-      const text = tripEngine.calendar(
-        ui.calendarDate.value,
-        ui.calendarStart.value,
-        { name: handoff.title, duration: handoff.minutes },
-        handoff.origin,
-        handoff.destination,
-        handoff.eventId,
-        CALENDAR_REVISION,
-      );
-      setLine(ui.calendarError, '');
-      deps.androidApi.useCalendarPicker(text);
-    } catch (error) {
-      setLine(ui.calendarError, messageOf(error));
-    }
-  }
+  const ticketEditor = createTickets({
+    ui,
+    ticketModes: tripPrices.ticketModes,
+    lastTrip: () => lastTrip,
+    compareTrip: (trip) => {
+      try {
+        showQuotes(trip, tripPrices.compare(trip));
+      } catch (error) {
+        setLine(ui.error, messageOf(error));
+      }
+    },
+  });
+  const calendar = createCalendarHandoff({
+    ui,
+    liveMap,
+    tripEngine,
+    androidApi: deps.androidApi,
+    hosts,
+    lastTrip: () => lastTrip,
+    now,
+    ...(deps.randomUUID && { randomUUID: deps.randomUUID }),
+  });
 
   // Wiring.
   ui.picker.href = `${deps.settings.amapDeveloperBase}/tools/picker`;
@@ -715,17 +586,6 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   ui.navMode.addEventListener('change', () => navBinding.refresh());
   ui.live.addEventListener('click', () => void liveFares());
   ui.askAi.addEventListener('click', () => panel()?.refresh('real', true));
-  ui.ticketForm.addEventListener('submit', saveTicket);
-  ui.ticketRemove.addEventListener('click', () =>
-    applyTickets((tickets, mode) => {
-      delete tickets[mode];
-    }),
-  );
-  ui.ticketCancel.addEventListener('click', () => {
-    ticketMode = null;
-    ui.ticket.close();
-  });
-  ui.calendarForm.addEventListener('submit', downloadCalendar);
 
   fillFromSentence('');
 
