@@ -73,6 +73,31 @@ describe('TripPages', () => {
     expect(calls).toEqual(['a:profile', 'b:profile']);
   });
 
+  it('tells a listener that subscribes during a notification once, and nobody a view that was left meanwhile', () => {
+    const { pages } = start('#live-map');
+    const calls: string[] = [];
+    let late = false;
+    pages.subscribe((v) => {
+      calls.push(`a:${v}`);
+      if (v === 'profile' && !late) {
+        late = true;
+        pages.subscribe((w) => calls.push(`late:${w}`));
+      }
+    });
+    pages.subscribe((v) => {
+      calls.push(`b:${v}`);
+      if (v === 'checkin') pages.open('city');
+    });
+    pages.subscribe((v) => calls.push(`c:${v}`));
+    calls.length = 0;
+    pages.open('profile');
+    expect(calls).toEqual(['a:profile', 'late:profile', 'b:profile', 'c:profile']);
+    calls.length = 0;
+    pages.open('checkin');
+    expect(calls).toEqual(['a:checkin', 'b:checkin', 'a:city', 'b:city', 'c:city', 'late:city']);
+    expect(visible()).toEqual(['city']);
+  });
+
   it('ignores unknown ids, the active id and moves between fragments that name no view', () => {
     const { pages, scrollTo } = start('#nowhere');
     const listener = vi.fn();

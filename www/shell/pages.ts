@@ -59,7 +59,12 @@ export function createTripPages({ document, window }: PagesDeps): TripPages {
     const name = VIEW_NAMES[view];
     if (pageName) pageName.textContent = name;
     document.title = name + TITLE_SUFFIX;
-    for (const listener of listeners) listener(view);
+    // A listener added meanwhile has been told by `subscribe`; one that opened another view
+    // has had that view told to everybody, so this one is no longer news.
+    for (const listener of [...listeners]) {
+      if (active !== view) return;
+      listener(view);
+    }
     if (!first) window.scrollTo(0, 0);
   }
 
