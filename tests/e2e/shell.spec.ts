@@ -10,6 +10,7 @@ const VIEWS = [
   ['checkin', '拍照打卡'],
   ['profile', '我的'],
 ] as const;
+const RAIL = ['真实出行', 'AI 助手', '城市景点规划', '拍照打卡', '我的'] as const;
 
 test.describe('page shell', () => {
   for (const [id, name] of VIEWS) {
@@ -87,33 +88,116 @@ test.describe('page shell', () => {
     );
   });
 
-  test('on a 390 px phone the rail is a bottom bar of five equal columns', async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+  // Width, height and the bottom safe-area inset of a phone with gesture navigation.
+  const phones = [
+    [390, 844, 0],
+    [360, 740, 24],
+    [840, 700, 0],
+  ] as const;
+  for (const [width, height, inset] of phones) {
+    test(`at ${width} × ${height} (inset ${inset}) the rail is a bottom bar of five equal columns`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      if (inset > 0) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { bottom: inset, bottomMax: inset },
+        });
+      }
+      await page.goto('/#checkin');
+      const boxes = await page.locator('.rail-links a').evaluateAll((links) =>
+        links.map((a) => {
+          const r = a.getBoundingClientRect();
+          const icon = a.querySelector('.rail-icon')!.getBoundingClientRect();
+          const label = a.querySelector('.rail-label')!.getBoundingClientRect();
+          return {
+            top: r.top,
+            bottom: r.bottom,
+            width: r.width,
+            iconAbove: icon.bottom <= label.top + 1,
+          };
+        }),
+      );
+      expect(boxes).toHaveLength(5);
+      for (const box of boxes) {
+        expect(box.bottom).toBeCloseTo(height - inset, 0);
+        expect(box.bottom - box.top).toBeGreaterThanOrEqual(56);
+        expect(box.width).toBeCloseTo(width / 5, 0);
+        expect(box.iconAbove).toBe(true);
+      }
+      await expect(page.locator('.quick-link')).toHaveCount(2);
+      for (const link of await page.locator('.quick-link').all()) await expect(link).toBeHidden();
+      const layout = await page.evaluate(() => ({
+        room: parseFloat(getComputedStyle(document.querySelector('.main-column')!).paddingBottom),
+        bar: document.querySelector('.rail')!.getBoundingClientRect(),
+        scrollWidth: document.documentElement.scrollWidth,
+      }));
+      expect(layout.bar.bottom).toBeCloseTo(height, 0);
+      expect(layout.room).toBeGreaterThanOrEqual(layout.bar.height);
+      expect(layout.scrollWidth).toBe(width);
+    });
+  }
+
+  test('above 840 px the rail is a side column and the quick links show', async ({ page }) => {
+    await page.setViewportSize({ width: 841, height: 700 });
     await page.goto('/#checkin');
-    const boxes = await page.locator('.rail-links a').evaluateAll((links) =>
-      links.map((a) => {
-        const r = a.getBoundingClientRect();
-        const icon = a.querySelector('.rail-icon')!.getBoundingClientRect();
-        const label = a.querySelector('.rail-label')!.getBoundingClientRect();
-        return {
-          top: r.top,
-          bottom: r.bottom,
-          width: r.width,
-          iconAbove: icon.bottom <= label.top + 1,
-        };
-      }),
+    const rail = await page.locator('.rail').boundingBox();
+    expect(rail).toMatchObject({ x: 0, y: 0, height: 700 });
+    for (const link of await page.locator('.quick-link').all()) await expect(link).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(841);
+  });
+
+  const keyboard = [
+    [1280, 800, ['Wayloom', ...RAIL, '地图设置', '规划城市游 →', '问 AI']],
+    [390, 844, [...RAIL, '地图设置']],
+  ] as const;
+  for (const [width, height, order] of keyboard) {
+    test(`at ${width} px Tab runs through the rail and the top bar with a ring that shows`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/#city');
+      const rings: string[] = [];
+      for (const name of order) {
+        await page.keyboard.press('Tab');
+        await expect(page.locator(':focus')).toHaveAccessibleName(name);
+        const ring = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          const style = getComputedStyle(element);
+          const width = parseFloat(style.outlineWidth);
+          const reach = width + parseFloat(style.outlineOffset);
+          const box = element.getBoundingClientRect();
+          const inside =
+            box.left - reach >= 0 &&
+            box.top - reach >= 0 &&
+            box.right + reach <= window.innerWidth &&
+            box.bottom + reach <= window.innerHeight;
+          // A ring of at least 2 px in an opaque colour, drawn wholly on the screen.
+          const opaque = /^rgb\(/.test(style.outlineColor);
+          return style.outlineStyle === 'solid' && width >= 2 && opaque && inside;
+        });
+        if (!ring) rings.push(name);
+      }
+      expect(rings, 'focused without a visible ring').toEqual([]);
+    });
+  }
+
+  test('screen readers find one view navigation of five links, the current one marked', async ({
+    page,
+  }) => {
+    await page.goto('/#checkin');
+    await expect(page.getByRole('navigation')).toHaveCount(1);
+    const nav = page.getByRole('navigation', { name: '页面导航' });
+    await expect(nav).toMatchAriaSnapshot(
+      `- navigation "页面导航":\n${RAIL.map((name) => `  - link "${name}"`).join('\n')}`,
     );
-    expect(boxes).toHaveLength(5);
-    for (const box of boxes) {
-      expect(box.bottom).toBeCloseTo(844, 0);
-      expect(box.width).toBeCloseTo(390 / 5, 0);
-      expect(box.iconAbove).toBe(true);
-    }
-    await expect(page.locator('.quick-link').first()).toBeHidden();
-    const room = await page.evaluate(() =>
-      parseFloat(getComputedStyle(document.querySelector('.main-column')!).paddingBottom),
+    await expect(nav.getByRole('link')).toHaveCount(RAIL.length);
+    await expect(nav.locator('[aria-current="page"]')).toHaveAccessibleName('拍照打卡');
+    await expect(page.getByRole('link', { name: 'Wayloom', exact: true })).toHaveAttribute(
+      'href',
+      '#live-map',
     );
-    expect(room).toBeGreaterThanOrEqual(64);
   });
 
   test('the host refuses a proxy call without the token', async ({ request, replayHost }) => {
