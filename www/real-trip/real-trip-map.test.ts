@@ -378,13 +378,21 @@ function fakeLibrary(behaviour: { idle?: boolean; error?: boolean; features?: nu
   return { library: library as unknown as MapLibreGL, maps, markers };
 }
 
-function setup(options: { online?: boolean; load?: () => Promise<MapLibreGL> } = {}) {
+function setup(
+  options: {
+    online?: boolean;
+    load?: () => Promise<MapLibreGL>;
+    frames?: (() => void)[];
+  } = {},
+) {
   document.body.innerHTML = MARKUP;
+  const frames = options.frames;
   const win = {
     navigator: { onLine: options.online ?? true },
     addEventListener: window.addEventListener.bind(window),
     setTimeout: window.setTimeout.bind(window),
     clearTimeout: window.clearTimeout.bind(window),
+    ...(frames && { requestAnimationFrame: (callback: () => void) => frames.push(callback) }),
   };
   const load = vi.fn(
     options.load ?? (() => Promise.reject(new Error('Map resources unavailable'))),
@@ -461,6 +469,33 @@ describe('createRealTripMap', () => {
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('where frames are known, starts the street map once the drawn scene has painted', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const { map, load, $ } = setup({ frames });
+    map.show({ start: wangjing, end: tiananmen });
+    map.setPosition({ name: '当前位置', lng: 116.4, lat: 39.9, accuracy: 5 });
+    expect($('map-pins').children).toHaveLength(3);
+    expect(load).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the street map and its zoom buttons in Chinese', async () => {
+    const fake = fakeLibrary({});
+    const { map } = setup({ load: () => Promise.resolve(fake.library) });
+    map.show({ start: wangjing, end: tiananmen });
+    await settle();
+    expect(fake.maps[0]!.options.locale).toMatchObject({
+      'Map.Title': '可拖动和缩放的路线地图',
+      'NavigationControl.ZoomIn': '放大',
+      'NavigationControl.ZoomOut': '缩小',
+    });
   });
 
   it('brings up the street map: style, centre, controls, route layers, markers and fit', async () => {

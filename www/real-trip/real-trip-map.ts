@@ -16,6 +16,16 @@ export const ROUTE_MAP_TEXTS = {
   pinJoin: '点 · ',
 } as const;
 
+/** The library's own labels for assistive technology, which would otherwise be English. */
+const STREET_LOCALE = {
+  'Map.Title': '可拖动和缩放的路线地图',
+  'NavigationControl.ZoomIn': '放大',
+  'NavigationControl.ZoomOut': '缩小',
+  'AttributionControl.ToggleAttribution': '显示或隐藏地图来源',
+  'AttributionControl.MapFeedback': '地图反馈',
+  'LogoControl.Title': 'MapLibre 标志',
+} as const;
+
 export const CANVAS_SIZE = { width: 760, height: 470 } as const;
 /** Room kept free around the route: 63 units left and right, 56 top and bottom. */
 const CANVAS_MARGIN = { x: 126, y: 112 } as const;
@@ -321,6 +331,8 @@ export interface RealTripMapDeps {
   document: Document;
   window: Pick<Window, 'addEventListener' | 'setTimeout' | 'clearTimeout'> & {
     navigator: { onLine: boolean };
+    /** When given, a street-map attempt starts after the next paint instead of at once. */
+    requestAnimationFrame?: (callback: () => void) => unknown;
   };
   liveMap: Pick<LiveMapModule, 'wgsPoint'>;
   loadResources: LoadResources;
@@ -540,6 +552,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMap {
         scrollZoom: false,
         dragRotate: false,
         touchPitch: false,
+        locale: { ...STREET_LOCALE },
       });
       map.addControl(new loaded.NavigationControl({ showCompass: false }), 'top-right');
       await firstIdle(map);
@@ -558,8 +571,22 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMap {
     }
   }
 
+  // Loading the library and creating the map take longer than drawing the canvas: where
+  // frames are known, the scene just drawn is painted first and the attempt follows.
+  let attemptQueued = false;
   function tryStreetMap(): void {
-    void attempt();
+    if (!window.requestAnimationFrame) {
+      void attempt();
+      return;
+    }
+    if (attemptQueued) return;
+    attemptQueued = true;
+    window.requestAnimationFrame(() => {
+      window.setTimeout(() => {
+        attemptQueued = false;
+        void attempt();
+      }, 0);
+    });
   }
 
   parts.fit.addEventListener('click', fit);
