@@ -2,6 +2,7 @@
 // coordinates, candidates, tickets, live fares in replay mode, the calendar file, the route map
 // and navigation from the current position.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
@@ -10,6 +11,32 @@ import { defaultSettings } from '../../www/shell/settings.ts';
 const cards = (page: Page) => page.locator('#map-cards > .quote-card');
 const card = (page: Page, mode: string) =>
   page.locator(`#map-cards > .quote-card[data-mode="${mode}"]`);
+
+/** Serious and critical axe findings inside the view. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const require = createRequire(import.meta.url);
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Element,
+            options: object,
+          ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+        };
+      }
+    ).axe;
+    // The map buttons read "查看地图" while their names are "查看" + title + "地图", as the
+    // assistant and the tests look them up: the name does not contain the visible words.
+    const { violations } = await axe.run(document.getElementById('live-map')!, {
+      rules: { 'label-content-name-mismatch': { enabled: false } },
+    });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.length})`);
+  });
+}
 
 async function example(page: Page) {
   await page.goto('/#live-map');
@@ -177,6 +204,45 @@ test.describe('without a map key', () => {
     await expect(typed.locator('.quote-figures')).toHaveText('价格待确认 · 耗时待确认');
   });
 
+  test('a ticket typed with the keyboard gives the focus back to its card', async ({ page }) => {
+    await example(page);
+    await card(page, 'train').getByRole('button', { name: '录入票价与时间' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('#map-ticket-editor');
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel('票价及接驳费用（元/人）').fill('88');
+    await dialog.getByLabel('预计全程耗时（分钟）').fill('300');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(card(page, 'train').locator('.quote-figures')).toHaveText(
+      '¥88 元/人 · 约 300 分钟',
+    );
+    await expect(card(page, 'train').getByRole('button', { name: '编辑录入' })).toBeFocused();
+  });
+
+  test('the example on a page without a fragment leaves the address as it is', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '试用北京示例' }).click();
+    await expect(cards(page)).toHaveCount(6);
+    expect(new URL(page.url()).hash).toBe('');
+    await expect(page.locator('#live-map')).toBeVisible();
+  });
+
+  test('on a 360 px phone the mode boxes keep their labels on one line and nothing overflows', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await example(page);
+    const heights = await page
+      .locator('.rt-modes label')
+      .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().height));
+    expect(heights).toHaveLength(6);
+    for (const height of heights) expect(height).toBeLessThanOrEqual(46);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      360,
+    );
+  });
+
   test('a card map shows the embedded AMap page and its navigation link', async ({ page }) => {
     await example(page);
     await card(page, 'car').getByRole('button', { name: '查看巡游出租车地图' }).click();
@@ -212,6 +278,20 @@ test.describe('with replayed AMap answers', () => {
     await expect(card(page, 'car').locator('.quote-sources')).toContainText('（单列）');
     await expect(bus.getByRole('button', { name: '保存到日历' })).toBeVisible();
     await expect(page.locator('#map-route-status')).toContainText('实线为高德返回的路线');
+  });
+
+  test('axe finds no serious or critical violation on the cards, the ticket editor and the calendar', async ({
+    page,
+  }) => {
+    await example(page);
+    await expect(page.locator('#map-live-status')).toHaveText(/^已查询高德/);
+    expect(await axeFindings(page), 'cards').toEqual([]);
+    await card(page, 'highspeed').getByRole('button', { name: '录入票价与时间' }).click();
+    expect(await axeFindings(page), 'ticket editor').toEqual([]);
+    await page.getByRole('button', { name: '取消' }).click();
+    await card(page, 'bus').getByRole('button', { name: '保存到日历' }).click();
+    await page.getByText('高德路线与当前位置导航').click();
+    expect(await axeFindings(page), 'calendar and navigation').toEqual([]);
   });
 
   test('candidates from a place search, the pick message and the pick', async ({ page }) => {
@@ -409,6 +489,9 @@ test.describe('the street map', () => {
         .every((url) => url.startsWith(origin)),
     ).toBe(true);
     await page.getByRole('button', { name: '查看全程', exact: true }).click();
+    await expect(page.getByRole('region', { name: '可拖动和缩放的路线地图' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '放大' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('a style that fails leaves the canvas with the schematic note', async ({ page }) => {

@@ -31,6 +31,10 @@ interface Options {
   places?: Record<string, PlaceRecord[]>;
   search?: (keyword: string, signal?: AbortSignal) => Promise<unknown>;
   fares?: () => Promise<unknown>;
+  /** The view the router reports as shown; the fake router reports none when not given. */
+  active?: string;
+  /** Collects frame callbacks when given, as the page's requestAnimationFrame would run them. */
+  frames?: (() => void)[];
 }
 
 function setup(options: Options = {}) {
@@ -59,6 +63,9 @@ function setup(options: Options = {}) {
     window: {
       setTimeout: (f, ms) => setTimeout(f, ms),
       clearTimeout: (h) => clearTimeout(h as number),
+      ...(options.frames && {
+        requestAnimationFrame: (callback: () => void) => options.frames!.push(callback),
+      }),
     },
     tripPrices: TripPrices,
     tripEngine: TripEngine,
@@ -71,7 +78,7 @@ function setup(options: Options = {}) {
       window: { isSecureContext: false, navigator: {} },
     }),
     androidApi: { useCalendarPicker: calendar },
-    pages: () => ({ open: (id) => opened.push(id) }),
+    pages: () => ({ open: (id) => opened.push(id), active: options.active }),
     assistantPanel: () => ({ refresh: (kind, activate) => refreshes.push([kind, activate]) }),
     settings: defaultSettings,
     now: () => Date.UTC(2026, 11, 20, 16, 30),
@@ -185,6 +192,31 @@ describe('the example', () => {
     expect(t.shown.at(-1)).toMatchObject({ caption: '公交 / 地铁', lines: null });
     expect(t.search).not.toHaveBeenCalled();
     expect(t.query).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['live-map', []],
+    ['trip-assistant', ['live-map']],
+    [undefined, ['live-map']],
+  ])('with %s shown, comparing opens %j', async (active, opened) => {
+    const t = setup({ active });
+    t.$('map-example').click();
+    await t.submit();
+    expect(t.cards()).toHaveLength(6);
+    expect(t.opened).toEqual(opened.length ? expect.arrayContaining(opened) : []);
+  });
+
+  it('arrivals past midnight carry the next-day mark', async () => {
+    const t = setup();
+    t.$('map-example').click();
+    await t.submit();
+    t.type('map-start', '23:40');
+    t.type('map-deadline', '00:30');
+    await t.submit();
+    const bus = t.cards().find((c) => c.dataset.mode === 'bus')!;
+    expect(bus.querySelector('.quote-flags')!.textContent).toBe(
+      '预计 次日 00:20–次日 00:49 到 · 预算内 · 可能迟到',
+    );
   });
 
   it.each([
@@ -315,6 +347,33 @@ describe('endpoints without and with place lookup', () => {
     expect(t.$('map-quotes').hidden).toBe(true);
   });
 
+  it('typed coordinates end the searching note and the pick prompt of the name they replace', async () => {
+    const many: PlaceRecord[] = [
+      { id: 'H1', name: '虹桥', lng: 121.32, lat: 31.19 },
+      { id: 'H2', name: '虹桥', lng: 121.4, lat: 31.2 },
+    ];
+    const pending = deferred<unknown>();
+    const t = setup({
+      available: true,
+      search: (keyword) =>
+        keyword === '虹桥' ? Promise.resolve({ places: many }) : pending.promise,
+    });
+    t.type('map-origin-name', '某地');
+    t.type('map-destination-name', '虹桥');
+    await t.submit();
+    expect(t.$('map-origin-status').textContent).toBe('正在搜索地点…');
+    t.type('map-origin-coords', '121.3,31.1');
+    expect(t.$('map-origin-status').hidden).toBe(true);
+    await t.submit();
+    expect(t.$('map-destination-status').textContent).toBe('找到多个地点，请核对地址后选择。');
+    t.type('map-destination-coords', '121.5,31.3');
+    expect(t.$('map-destination-candidates').hidden).toBe(true);
+    expect(t.$('map-destination-status').hidden).toBe(true);
+    await t.submit();
+    expect(t.$('map-error').hidden).toBe(true);
+    expect(t.view.assistantTrip()?.destination).toMatchObject({ lng: 121.5, lat: 31.3 });
+  });
+
   it('a lookup cut off after 12 seconds says so', async () => {
     vi.useFakeTimers();
     const t = setup({
@@ -389,6 +448,45 @@ describe('live fares', () => {
     expect(t.shown.at(-1)).toMatchObject({ caption: '公交 / 地铁', lines: quotes.bus.lines });
   });
 
+  it('where frames are known, the cards paint before the query and the assistant refresh', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const t = setup({
+      available: true,
+      frames,
+      fares: () => Promise.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' }),
+    });
+    t.refreshes.length = 0;
+    t.$('map-example').click();
+    await t.submit();
+    expect(t.cards()).toHaveLength(6);
+    expect(t.$('map-live-status').textContent).toBe('正在查询高德路线…');
+    expect(t.$<HTMLButtonElement>('map-live').disabled).toBe(true);
+    expect(t.query).not.toHaveBeenCalled();
+    expect(t.refreshes).toEqual([]);
+    while (frames.length) frames.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.query).toHaveBeenCalledTimes(1);
+    expect(t.$('map-live-status').textContent).toMatch(/^已查询高德 · \d\d:\d\d$/);
+    while (frames.length) frames.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.refreshes.at(-1)).toEqual(['real', true]);
+    expect(t.refreshes.length).toBeLessThanOrEqual(2);
+  });
+
+  it('a reset before the frame leaves the deferred query unasked', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    const t = setup({ available: true, frames, fares: () => Promise.resolve({ quotes }) });
+    t.$('map-example').click();
+    await t.submit();
+    t.type('map-budget', '30');
+    while (frames.length) frames.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.query).not.toHaveBeenCalled();
+    expect(t.$<HTMLButtonElement>('map-live').disabled).toBe(false);
+  });
+
   it('an answer without any quote keeps the local cards and says so', async () => {
     const t = setup({
       available: true,
@@ -403,6 +501,31 @@ describe('live fares', () => {
       '¥3–5 元/人 · 约 40–69 分钟',
     );
     expect(t.$<HTMLButtonElement>('map-live').disabled).toBe(false);
+  });
+
+  it('a new compare after a reset leaves no busy look of a query that never ends', async () => {
+    const t = setup();
+    t.$('map-example').click();
+    await t.submit();
+    t.$('map-live').click();
+    expect(t.$('map-live-status').classList.contains('is-busy')).toBe(true);
+    t.type('map-budget', '30');
+    await t.submit();
+    expect(t.$('map-live-status').textContent).toBe('市内预估与查到的票价分别标注。');
+    expect(t.$('map-live-status').classList.contains('is-busy')).toBe(false);
+    expect(t.$<HTMLButtonElement>('map-live').disabled).toBe(false);
+  });
+
+  it('keeps the keyboard focus on the same card action when the live answer redraws the cards', async () => {
+    const answer = deferred<unknown>();
+    const t = setup({ available: true, fares: () => answer.promise });
+    t.$('map-example').click();
+    await t.submit();
+    t.$('map-cards').querySelector<HTMLElement>('[data-map-mode="car"]')!.focus();
+    answer.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(t.$('map-live-status').textContent).toMatch(/^已查询高德/);
+    expect(document.activeElement).toBe(t.$('map-cards').querySelector('[data-map-mode="car"]'));
   });
 
   it('an answer after a reset changes nothing', async () => {
@@ -500,6 +623,7 @@ describe('calendar handoff and the assistant', () => {
     expect(text).toContain('UID:uuid-1@');
     expect(text).toContain('DTSTART:20261221T094000Z');
     expect(text).toContain('DTEND:20261221T102500Z');
+    expect(text).toContain('DTSTAMP:20261220T163000Z');
     expect(t.calendar.mock.calls[0]![1]).toBeUndefined();
     t.type('map-budget', '30');
     expect(t.$('map-calendar').hidden).toBe(false);

@@ -7,13 +7,15 @@ import type { Settings } from '../shell/settings.ts';
 import type { Point } from '../shell/types.ts';
 import type { CurrentNavigation, NavigationResult } from './current-navigation.ts';
 import type { LiveMapModule, NavigationModeId } from './map.ts';
-import type { RealTripMap, RouteLine } from './real-trip-map.ts';
+import type { RealTripMap } from './real-trip-map.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
 import { createEndpoints } from './real-trip/endpoints.ts';
-import { amount, chinaDate, finite, localClock } from './real-trip/format.ts';
+import { chinaDate } from './real-trip/format.ts';
+import { liveStatusText, mapRow, onlyFlight, quoteStatus, routeLines } from './real-trip/quotes.ts';
 import { QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
+import { createSentence } from './real-trip/sentence.ts';
 import { createTickets } from './real-trip/tickets.ts';
 import type {
   AssistantPanelLike,
@@ -23,7 +25,6 @@ import type {
   LivePlacesLike,
   LiveQuotes,
   ModeId,
-  ParseResult,
   PreferenceId,
   Role,
   Row,
@@ -53,6 +54,8 @@ export interface RealTripDeps {
   window: {
     setTimeout: (callback: () => void, ms: number) => unknown;
     clearTimeout: (handle: unknown) => void;
+    /** When given, the live query and the assistant refresh start once the cards have painted. */
+    requestAnimationFrame?: (callback: () => void) => unknown;
   };
   tripPrices: TripPricesLike;
   tripEngine: Pick<TripEngineModule, 'labels' | 'arrivalClock' | 'calendar'>;
@@ -62,7 +65,7 @@ export interface RealTripDeps {
   routeMap: RealTripMap;
   navigation: CurrentNavigation;
   androidApi: { useCalendarPicker(text: string, demo?: boolean): void };
-  pages: () => { open(view: string): void } | undefined;
+  pages: () => { open(view: string): void; readonly active?: string } | undefined;
   /** Optional: the on-device intent classifier, absent where it cannot run. */
   browserIntent?: () => BrowserIntentLike | undefined;
   /** Optional: the assistant view, created after this one. */
@@ -82,12 +85,6 @@ function isTicketMode(mode: string): mode is TicketModeId {
 
 function isNavMode(mode: string): mode is NavigationModeId {
   return (NAV_MODES as readonly string[]).includes(mode);
-}
-
-/** A live quote's route geometry, when it is a list of polylines. */
-function routeLines(trip: Trip, mode: ModeId): RouteLine[] | null {
-  const lines = trip.liveQuotes?.[mode]?.lines;
-  return Array.isArray(lines) && lines.length > 0 ? (lines as RouteLine[]) : null;
 }
 
 export function createRealTrip(deps: RealTripDeps): RealTrip {
@@ -115,6 +112,37 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
 
   const intent = () => deps.browserIntent?.();
   const panel = () => deps.assistantPanel?.();
+
+  /** Runs work that the new cards need not wait for after their first paint, where frames are known. */
+  function afterPaint(callback: () => void): void {
+    const frame = deps.window.requestAnimationFrame;
+    if (!frame) callback();
+    else frame(() => deps.window.setTimeout(callback, 0));
+  }
+
+  // The assistant panel reads the last trip when it refreshes, so requests made before the
+  // paint collapse into one refresh of the newest state.
+  let panelRefresh: { activate: boolean } | null = null;
+  function refreshPanel(activate: boolean): void {
+    if (panelRefresh) {
+      panelRefresh.activate ||= activate;
+      return;
+    }
+    const queued = { activate };
+    panelRefresh = queued;
+    afterPaint(() => {
+      panelRefresh = null;
+      if (queued.activate) panel()?.refresh('real', true);
+      else panel()?.refresh('real');
+    });
+  }
+
+  // Opening the view that is already shown would still set the fragment, and that navigation
+  // lays the page out and queues a fragment event before the cards can paint.
+  function showView(): void {
+    const pages = deps.pages();
+    if (pages && pages.active !== 'live-map') pages.open('live-map');
+  }
 
   function preference(): PreferenceId {
     const value = ui.preference.value;
@@ -186,107 +214,44 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     mark: (position) => routeMap.setPosition(position),
   });
 
+  /** Forgets the running live query, whose answer is then ignored, and its busy look. */
+  function forgetLiveQuery(): void {
+    liveQuery = null;
+    ui.live.disabled = false;
+    ui.cards.removeAttribute('aria-busy');
+    ui.liveStatus.classList.remove('is-busy');
+  }
+
   function resetResults(): void {
     revision++;
     lastTrip = null;
     lastComparison = null;
-    liveQuery = null;
+    forgetLiveQuery();
     placeRequest = null;
     mapMode = null;
     navBinding.clear({ keepPosition: true });
     setLine(ui.error, '');
     ui.compare.disabled = false;
-    ui.live.disabled = false;
-    ui.cards.removeAttribute('aria-busy');
     ui.quotes.hidden = true;
     routeMap.clear();
     hideRoutePage();
-    panel()?.refresh('real');
+    refreshPanel(false);
   }
 
   function hideReadout(): void {
     setLine(ui.readout, '');
   }
 
-  function readoutText(parsed: ParseResult): string {
-    const parts: string[] = [];
-    if (parsed.origin && parsed.destination) {
-      parts.push(`${parsed.origin.name} → ${parsed.destination.name}`);
-    }
-    if (parsed.budget !== '') parts.push(`${REQUEST_TEXTS.readoutBudget}${amount(parsed.budget)}`);
-    if (parsed.deadline) parts.push(`${REQUEST_TEXTS.readoutDeadline}${parsed.deadline}`);
-    parts.push(labels[parsed.preference]);
-    const tail =
-      parsed.origin && parsed.destination
-        ? REQUEST_TEXTS.readoutComplete
-        : REQUEST_TEXTS.readoutMissing;
-    return parts.join(' · ') + tail;
-  }
-
-  function fillFromSentence(sentence: string): ParseResult {
-    const parsed = tripPrices.parse(sentence);
-    ui.request.value = sentence;
-    for (const role of ROLES) {
-      const place = parsed[role];
-      const field = ui.endpoints[role].name;
-      if (!place || place.name !== field.value) endpoints.nameEdited(role);
-      field.value = place?.name ?? '';
-    }
-    ui.start.value = parsed.start;
-    ui.deadline.value = parsed.deadline;
-    ui.budget.value = parsed.budget === '' ? '' : String(parsed.budget);
-    ui.preference.value = parsed.preference;
-    resetResults();
-    setLine(ui.readout, sentence.trim() ? readoutText(parsed) : '');
-    return parsed;
-  }
-
-  function placeNames(parsed: ParseResult): string[] {
-    const names: string[] = [];
-    for (const place of [parsed.origin, parsed.destination]) {
-      if (!place) continue;
-      names.push(place.name);
-      const example = (liveMap.places as Readonly<Record<string, Readonly<Point>>>)[place.id];
-      if (example) names.push(...(example.aliases ?? []));
-    }
-    return names;
-  }
-
-  function readRequest(): void {
-    const sentence = ui.request.value;
-    const parsed = fillFromSentence(sentence);
-    if (parsed.start || parsed.deadline || parsed.budget !== '') ui.options.open = true;
-    if (ui.readout.hidden) return;
-    const classifier = intent();
-    if (!classifier?.available) return;
-    const mine = revision;
-    const remembered = ui.readout.textContent ?? '';
-    const oldLabel = labels[parsed.preference];
-    setLine(ui.readout, `${remembered} ${classifier.statusText('loading')}`);
-    classifier.classify(sentence, placeNames(parsed)).then(
-      (result) => {
-        if (revision !== mine) return;
-        const id = result.intent?.id;
-        if (result.status === 'matched' && id && id in labels) {
-          ui.preference.value = id;
-          const newLabel = labels[id as PreferenceId];
-          setLine(
-            ui.readout,
-            remembered.replace(
-              ` · ${oldLabel}。`,
-              `${REQUEST_TEXTS.bgeHead}${newLabel}${REQUEST_TEXTS.bgeTail}`,
-            ),
-          );
-        } else {
-          const text = classifier.statusText(result.status);
-          setLine(ui.readout, text ? `${remembered} ${text}` : remembered);
-        }
-      },
-      () => {
-        if (revision === mine) setLine(ui.readout, remembered);
-      },
-    );
-  }
+  const sentence = createSentence({
+    ui,
+    tripPrices,
+    places: liveMap.places,
+    labels,
+    endpoints,
+    resetResults,
+    revision: () => revision,
+    intent,
+  });
 
   function checkedModes(): ModeId[] {
     const checked = new Set(ui.modeBoxes.filter((box) => box.checked).map((box) => box.value));
@@ -338,12 +303,12 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       const tickets = ticketEditor.remembered(trip);
       if (tickets) trip.manualQuotes = tickets;
       const comparison = tripPrices.compare(trip);
-      liveQuery = null;
+      forgetLiveQuery();
       showQuotes(trip, comparison);
       setLine(ui.error, '');
-      deps.pages()?.open('live-map');
-      revealResults();
+      showView();
       if (livePlaces.available) void liveFares();
+      revealResults();
     } catch (error) {
       setLine(ui.error, messageOf(error));
     } finally {
@@ -364,16 +329,6 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     }
   }
 
-  function mapRow(trip: Trip, comparison: Comparison): Row | undefined {
-    const rows = comparison.rows.filter((row) => row.mode !== 'flight');
-    return (
-      rows.find((row) => row.mode === mapMode) ??
-      rows.find((row) => row.mode === comparison.recommended) ??
-      rows.find((row) => routeLines(trip, row.mode)) ??
-      rows.find((row) => row.duration)
-    );
-  }
-
   function showRowOnMap(trip: Trip, row: Row | undefined): void {
     routeMap.show({
       start: trip.origin,
@@ -383,34 +338,21 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     });
   }
 
-  function quoteStatus(trip: Trip, comparison: Comparison): string {
-    let text = `${trip.origin.name} → ${trip.destination.name}${QUOTE_TEXTS.straightHead}${amount(
-      Math.round(comparison.km * 10) / 10,
-    )}${QUOTE_TEXTS.kilometres}`;
-    if (trip.date) text += ` · ${trip.date}`;
-    if (finite(comparison.cap)) text += `${QUOTE_TEXTS.budgetHead}${amount(comparison.cap)}`;
-    if (comparison.zone === 'suburban' && !trip.liveQuotes) text += QUOTE_TEXTS.suburbanNote;
-    if (comparison.rows.length && !comparison.recommended) text += QUOTE_TEXTS.needsCheck;
-    return text;
-  }
-
-  function liveStatusText(trip: Trip, comparison: Comparison): string {
-    if (trip.liveQuotes) return `${QUOTE_TEXTS.liveAt}${localClock(trip.liveFareAt ?? now())}`;
-    if (onlyFlight(trip)) return QUOTE_TEXTS.flightOnly;
-    if (comparison.zone === 'intercity') return QUOTE_TEXTS.intercity;
-    return QUOTE_TEXTS.local;
-  }
-
-  function onlyFlight(trip: Trip): boolean {
-    return trip.travelModes.length === 1 && trip.travelModes[0] === 'flight';
+  // Redrawn cards replace the focused button: the same action of the same card takes the focus.
+  function focusedAction(): { mode: string; action: string } | null {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !ui.cards.contains(active)) return null;
+    const mode = active.closest<HTMLElement>('[data-mode]')?.dataset.mode;
+    const action = active.dataset.action;
+    return mode && action ? { mode, action } : null;
   }
 
   function showQuotes(trip: Trip, comparison: Comparison): void {
-    if (!showingCurrentRoute) showRowOnMap(trip, mapRow(trip, comparison));
+    if (!showingCurrentRoute) showRowOnMap(trip, mapRow(trip, comparison, mapMode));
     ui.quoteStatus.textContent = quoteStatus(trip, comparison);
     ui.live.hidden = onlyFlight(trip);
     ui.live.disabled = liveQuery !== null;
-    if (liveQuery === null) ui.liveStatus.textContent = liveStatusText(trip, comparison);
+    if (liveQuery === null) ui.liveStatus.textContent = liveStatusText(trip, comparison, now());
     const cards = comparison.rows.map((row) => {
       const recommended = row.mode === comparison.recommended && row.mode !== 'flight';
       return card(row, {
@@ -430,11 +372,17 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       empty.textContent = QUOTE_TEXTS.noRows;
       cards.push(empty);
     }
+    const kept = focusedAction();
     ui.cards.replaceChildren(...cards);
+    if (kept) {
+      ui.cards
+        .querySelector<HTMLElement>(`[data-mode="${kept.mode}"] [data-action="${kept.action}"]`)
+        ?.focus({ preventScroll: true });
+    }
     ui.quotes.hidden = false;
     lastTrip = trip;
     lastComparison = comparison;
-    panel()?.refresh('real', true);
+    refreshPanel(true);
   }
 
   function rowOf(mode: string): Row | undefined {
@@ -485,6 +433,10 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.liveStatus.textContent = QUOTE_TEXTS.liveQuerying;
     ui.liveStatus.classList.add('is-busy');
     try {
+      if (deps.window.requestAnimationFrame) {
+        await new Promise<void>((resolve) => afterPaint(resolve));
+        if (liveQuery !== token) return;
+      }
       const answer = await deps.liveFares.query(
         [trip.origin, trip.destination].map(({ lng, lat }) => ({ lng, lat })),
         'compare',
@@ -549,10 +501,13 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   ui.date.value = chinaDate(now());
 
   ui.example.addEventListener('click', () => {
-    fillFromSentence(tripPrices.example);
-    ui.form.requestSubmit();
+    sentence.fill(tripPrices.example);
+    // The browser's interactive check lays the page out even when every field is valid, and
+    // the cards dirty that layout at once: it runs only where it has a message to show.
+    if (ui.form.checkValidity()) void compare();
+    else ui.form.requestSubmit();
   });
-  ui.read.addEventListener('click', readRequest);
+  ui.read.addEventListener('click', () => sentence.read());
   ui.request.addEventListener('input', () => {
     resetResults();
     hideReadout();
@@ -587,7 +542,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   ui.live.addEventListener('click', () => void liveFares());
   ui.askAi.addEventListener('click', () => panel()?.refresh('real', true));
 
-  fillFromSentence('');
+  sentence.fill('');
 
   return {
     assistantTrip: () => lastTrip ?? undefined,
@@ -603,7 +558,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       showQuotes(next, comparison);
     },
     openAssistantMap(mode) {
-      deps.pages()?.open('live-map');
+      showView();
       if (isTicketMode(mode)) {
         const target = ui.cards.querySelector<HTMLElement>(`[data-mode="${mode}"]`);
         target?.focus({ preventScroll: true });

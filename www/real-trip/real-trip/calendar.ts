@@ -112,6 +112,7 @@ export function createCalendarHandoff(deps: CalendarDeps): CalendarHandoff {
         handoff.destination,
         handoff.eventId,
         CALENDAR_REVISION,
+        deps.now(),
       );
       setLine(ui.calendarError, '');
       deps.androidApi.useCalendarPicker(text);

@@ -68,6 +68,7 @@ function mapButton(row: Row, label: string, context: CardContext): HTMLButtonEle
       type: 'button',
       class: 'quote-action quote-map',
       'data-map-mode': row.mode,
+      'data-action': 'map',
       'aria-label': `${QUOTE_TEXTS.mapLabelHead}${row.title}${QUOTE_TEXTS.mapLabelTail}`,
       'aria-pressed': context.pressed ? 'true' : 'false',
       onclick: () => context.onMap(row.mode),
@@ -87,6 +88,7 @@ function actions(row: Row, context: CardContext): HTMLElement {
           'a',
           {
             class: 'quote-action quote-link',
+            'data-action': 'lookup',
             href: context.ticketMode.link,
             target: '_blank',
             rel: 'noopener noreferrer',
@@ -99,7 +101,12 @@ function actions(row: Row, context: CardContext): HTMLElement {
     list.append(
       h(
         'button',
-        { type: 'button', class: 'quote-action', onclick: () => context.onTicket(mode) },
+        {
+          type: 'button',
+          class: 'quote-action',
+          'data-action': 'ticket',
+          onclick: () => context.onTicket(mode),
+        },
         typed ? QUOTE_TEXTS.editTicket : QUOTE_TEXTS.typeTicket,
       ),
     );
@@ -113,7 +120,12 @@ function actions(row: Row, context: CardContext): HTMLElement {
     list.append(
       h(
         'button',
-        { type: 'button', class: 'quote-action', onclick: () => context.onCalendar(row) },
+        {
+          type: 'button',
+          class: 'quote-action',
+          'data-action': 'calendar',
+          onclick: () => context.onCalendar(row),
+        },
         QUOTE_TEXTS.saveCalendar,
       ),
     );

@@ -173,6 +173,8 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
   }
 
   function coordsEdited(role: Role): void {
+    // The searching note and the pick prompt belong to the lookup and the list that end here.
+    if (lookups[role] || candidates[role]) setLine(elements[role].status, '');
     chosen[role] = null;
     cancelLookup(role);
     dropCandidates(role);
