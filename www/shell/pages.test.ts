@@ -104,6 +104,8 @@ describe('TripPages', () => {
     pages.subscribe(listener);
     listener.mockClear();
     pages.open('community');
+    pages.open('live-map');
+    expect(window.location.hash).toBe('#nowhere');
     window.location.hash = '#elsewhere';
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(listener).not.toHaveBeenCalled();
@@ -114,5 +116,10 @@ describe('TripPages', () => {
     expect(listener.mock.calls).toEqual([['city']]);
     expect(window.location.hash).toBe('#city');
     expect(scrollTo).toHaveBeenCalledTimes(1);
+    // A fragment set just before, whose change event is still to come, loses to `open`.
+    window.location.hash = '#profile';
+    pages.open('city');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect([visible(), window.location.hash]).toEqual([['city'], '#city']);
   });
 });

@@ -74,7 +74,9 @@ export function createTripPages({ document, window }: PagesDeps): TripPages {
   return {
     open(view) {
       if (!isViewId(view)) return;
-      if (window.location.hash !== `#${view}`) window.location.hash = view;
+      // A fragment that names no view already leads to live-map: it is left alone, since setting
+      // it would only add a history entry that leads back to the same view.
+      if (requested() !== view) window.location.hash = view;
       update();
     },
     subscribe(listener) {
