@@ -145,7 +145,12 @@ export async function startHost(options) {
   };
   const staticOptions = {
     distDir,
-    pageValues: () => ({ apiToken: token, amapConfigured: mode !== 'off' }),
+    // Live mode counts as configured only while a key is in force, read afresh for every page
+    // load, so that a key entered on the settings page shows at the next load.
+    pageValues: () => ({
+      apiToken: token,
+      amapConfigured: mode === 'replay' || (mode === 'live' && proxyContext.amapKey() !== ''),
+    }),
   };
 
   /**

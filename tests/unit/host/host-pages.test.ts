@@ -9,6 +9,7 @@ import {
   call,
   fakeUpstream,
   makeDist,
+  metaContent,
   removeTempDirs,
   tempDir,
   type FakeUpstream,
@@ -131,6 +132,9 @@ describe('/app-settings', () => {
     expect(before.text).toContain(PAGE_TEXTS.statusNone);
     expect(before.text).toContain('method="post"');
     expect(before.text).not.toMatch(/<script/i);
+    const configured = async () =>
+      metaContent((await call(running.url, '/')).text, 'amap-configured');
+    expect(await configured()).toBe('false');
 
     const saved = await call(
       running.url,
@@ -141,6 +145,7 @@ describe('/app-settings', () => {
     expect(saved.text).toContain(PAGE_TEXTS.saved);
     expect(saved.text).toContain(PAGE_TEXTS.statusSaved);
     expect(saved.text).not.toContain(SAVED_KEY);
+    expect(await configured()).toBe('true');
 
     const file = join(configDir, KEY_FILE_NAME);
     expect((await stat(file)).mode & 0o777).toBe(0o600);

@@ -32,34 +32,41 @@ afterAll(async () => {
 
 describe('the page values in index.html', () => {
   it.each([
-    ['off', 'false'],
-    ['replay', 'true'],
-    ['live', 'true'],
-  ] as const)('in %s mode: a fresh token and amap-configured %s', async (provider, configured) => {
-    const first = await startHost({ dist, port: 0, provider, configDir: await tempDir() });
-    const second = await startHost({ dist, port: 0, provider, configDir: await tempDir() });
-    try {
-      for (const running of [first, second]) {
-        for (const path of ['/', '/index.html']) {
-          const reply = await call(running.url, path);
-          expect(reply.status).toBe(200);
-          expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
-          expect(reply.headers['cache-control']).toBe('no-store');
-          expect(metaContent(reply.text, 'api-token')).toBe(running.token);
-          expect(metaContent(reply.text, 'amap-configured')).toBe(configured);
-          // The shipped empty elements are replaced, not joined by a second pair.
-          expect(reply.text.match(/name="api-token"/g)).toHaveLength(1);
-          expect(reply.text.match(/name="amap-configured"/g)).toHaveLength(1);
-          expect(reply.text.split(running.token)).toHaveLength(2);
+    ['off', '', 'false'],
+    ['off', 'abcdef0123456789abcdef0123456789', 'false'],
+    ['replay', '', 'true'],
+    ['live', 'abcdef0123456789abcdef0123456789', 'true'],
+    // Live without any key: the page must offer the key message, not provider calls that fail.
+    ['live', '', 'false'],
+  ] as const)(
+    'in %s mode with key %j: a fresh token and amap-configured %s',
+    async (provider, amapKey, configured) => {
+      const options = { dist, port: 0, provider, amapKey };
+      const first = await startHost({ ...options, configDir: await tempDir() });
+      const second = await startHost({ ...options, configDir: await tempDir() });
+      try {
+        for (const running of [first, second]) {
+          for (const path of ['/', '/index.html']) {
+            const reply = await call(running.url, path);
+            expect(reply.status).toBe(200);
+            expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+            expect(reply.headers['cache-control']).toBe('no-store');
+            expect(metaContent(reply.text, 'api-token')).toBe(running.token);
+            expect(metaContent(reply.text, 'amap-configured')).toBe(configured);
+            // The shipped empty elements are replaced, not joined by a second pair.
+            expect(reply.text.match(/name="api-token"/g)).toHaveLength(1);
+            expect(reply.text.match(/name="amap-configured"/g)).toHaveLength(1);
+            expect(reply.text.split(running.token)).toHaveLength(2);
+          }
         }
+        expect(first.token).toMatch(/^[0-9a-f]{64}$/);
+        expect(second.token).not.toBe(first.token);
+      } finally {
+        await first.close();
+        await second.close();
       }
-      expect(first.token).toMatch(/^[0-9a-f]{64}$/);
-      expect(second.token).not.toBe(first.token);
-    } finally {
-      await first.close();
-      await second.close();
-    }
-  });
+    },
+  );
 
   it('replaces meta elements written in other styles and adds missing ones', () => {
     const values = { apiToken: 'a"b<c', amapConfigured: true };
