@@ -81,6 +81,15 @@ test.describe('page shell', () => {
       modules: true,
       configured: true,
     });
+    // Each dialog is named by the title its view gives it (a closed dialog has no computed name).
+    const names = await page.evaluate(() =>
+      ['city-review', 'avatar-dialog', 'account-dialog'].map((id) => {
+        const dialog = document.getElementById(id)!;
+        const by = dialog.getAttribute('aria-labelledby');
+        return by ? document.getElementById(by)?.textContent : dialog.getAttribute('aria-label');
+      }),
+    );
+    expect(names).toEqual(['评价景点', '头像设置', '手机本机账号']);
     await expect(page.locator('#app-map-settings')).toHaveText('地图设置');
     await expect(page.locator('#app-map-settings')).toHaveAttribute(
       'href',
@@ -131,11 +140,16 @@ test.describe('page shell', () => {
       const layout = await page.evaluate(() => ({
         room: parseFloat(getComputedStyle(document.querySelector('.main-column')!).paddingBottom),
         bar: document.querySelector('.rail')!.getBoundingClientRect(),
-        scrollWidth: document.documentElement.scrollWidth,
       }));
       expect(layout.bar.bottom).toBeCloseTo(height, 0);
       expect(layout.room).toBeGreaterThanOrEqual(layout.bar.height);
-      expect(layout.scrollWidth).toBe(width);
+      const overflow: string[] = [];
+      for (const [id] of VIEWS) {
+        await page.goto(`/#${id}`);
+        const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+        if (scrollWidth !== width) overflow.push(`${id}: ${scrollWidth}`);
+      }
+      expect(overflow, 'views wider than the screen').toEqual([]);
     });
   }
 
