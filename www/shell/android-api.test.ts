@@ -83,6 +83,8 @@ describe('AndroidApi dispatch', () => {
     ['10045', 429, '高德账号今日海外接口查询额度已用完。（10045）'],
     ['20003', 502, `${GENERIC}（高德 20003）`],
     ['3000', 502, GENERIC],
+    ['100030', 502, GENERIC],
+    ['1000a', 502, GENERIC],
     ['', 502, GENERIC],
   ])('a provider refusal with code %j answers %i', async (code, status, message) => {
     const { api } = bridge('true', async () => {
@@ -99,6 +101,12 @@ describe('AndroidApi dispatch', () => {
 
   it.each([
     [{ status: 429 }, 429, '地图查询过于频繁，请稍后重试。'],
+    [{ status: 429, code: '20003' }, 429, '地图查询过于频繁，请稍后重试。'],
+    [
+      { status: 429, code: '10001' },
+      403,
+      '高德 Key 无效或已过期，请到「地图设置」核对 Web 服务 Key。（10001）',
+    ],
     [{ status: 500 }, 502, GENERIC],
     [{}, 502, GENERIC],
   ])('an HTTP failure %j answers %i', async (fields, status, message) => {
