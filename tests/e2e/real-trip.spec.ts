@@ -238,6 +238,9 @@ test.describe('without a map key', () => {
       .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().height));
     expect(heights).toHaveLength(6);
     for (const height of heights) expect(height).toBeLessThanOrEqual(46);
+    await page.getByText('显示坐标').click();
+    const field = await page.getByLabel('起点坐标').boundingBox();
+    expect(field!.width).toBeGreaterThan(250);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       360,
     );
