@@ -197,6 +197,28 @@ test.describe('page shell', () => {
     });
   }
 
+  test('on a phone neither bar covers the element that Tab or Shift+Tab moved to', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.goto('/#live-map');
+    const covered: string[] = [];
+    for (const key of [...Array<string>(30).fill('Tab'), ...Array<string>(30).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      const hit = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body || element.closest('.rail, .top-bar')) return '';
+        const box = element.getBoundingClientRect();
+        const bar = document.querySelector('.rail')!.getBoundingClientRect();
+        const top = document.querySelector('.top-bar')!.getBoundingClientRect();
+        const name = element.id || element.textContent?.trim().slice(0, 12) || element.tagName;
+        return box.bottom > bar.top + 1 || box.top < top.bottom - 1 ? name : '';
+      });
+      if (hit) covered.push(`${key} → ${hit}`);
+    }
+    expect(covered).toEqual([]);
+  });
+
   test('screen readers find one view navigation of five links, the current one marked', async ({
     page,
   }) => {
