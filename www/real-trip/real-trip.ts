@@ -113,7 +113,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const intent = () => deps.browserIntent?.();
   const panel = () => deps.assistantPanel?.();
 
-  /** Runs work that the new cards need not wait for after their first paint, where frames are known. */
+  /** Runs work that the new cards need not wait for after their first paint, where frames
+   * are known; at once otherwise. */
   function afterPaint(callback: () => void): void {
     const frame = deps.window.requestAnimationFrame;
     if (!frame) callback();
