@@ -87,6 +87,7 @@ const RealTrip = register(
     window: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
+      requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
     },
     tripPrices: TripPrices,
     tripEngine: TripEngine,
