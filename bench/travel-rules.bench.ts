@@ -1,22 +1,15 @@
 // Hot pure functions of the travel rules: the trip sentence parser, the preference classifier
 // and the comparison of the example trip with live quotes for all six modes.
 import { bench, describe } from 'vitest';
+import { exampleTrip } from '../tests/unit/example-trip.ts';
 import { TripPrices } from '../www/real-trip/trip-prices.ts';
 import type { Trip } from '../www/real-trip/trip-prices.ts';
 import { TripEngine } from '../www/engine/engine.ts';
-import { LiveMap } from '../www/real-trip/map.ts';
 
 const line = Array.from({ length: 400 }, (_, i) => [116.48 - i * 0.0002, 39.99 - i * 0.0002]);
 const liveTrip: Trip = {
-  origin: LiveMap.places.wangjing,
-  destination: LiveMap.places.tiananmen,
-  start: '17:40',
-  deadline: '18:55',
-  budget: 20,
-  preference: 'easy',
-  fare: 'beijing',
+  ...exampleTrip,
   date: '2026-12-21',
-  travelModes: ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'],
   liveFareAt: '2026-12-21T09:30:00.000Z',
   liveQuotes: {
     bus: { amount: 5, minutes: 58, walkMeters: 1150, lines: [line] },

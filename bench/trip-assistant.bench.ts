@@ -1,8 +1,8 @@
 // Hot paths of the trip assistant: training its intent classifier, routing a question, and a
 // what-if preview that compares the trip again (demo planner and real comparison).
 import { bench, describe } from 'vitest';
+import { exampleTrip } from '../tests/unit/example-trip.ts';
 import { TripEngine } from '../www/engine/engine.ts';
-import { LiveMap } from '../www/real-trip/map.ts';
 import { TripPrices } from '../www/real-trip/trip-prices.ts';
 import type { Trip } from '../www/real-trip/trip-prices.ts';
 import { createTripAssistant } from '../www/assistant/trip-assistant.ts';
@@ -21,15 +21,7 @@ const demo = assistant.read(
   'demo',
 );
 const realTrip: Trip = {
-  origin: LiveMap.places.wangjing,
-  destination: LiveMap.places.tiananmen,
-  start: '17:40',
-  deadline: '18:55',
-  budget: 20,
-  preference: 'easy',
-  fare: 'beijing',
-  date: '',
-  travelModes: ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'],
+  ...exampleTrip,
   liveQuotes: { bus: { amount: 5, minutes: 58, walkMeters: 1150 }, car: { taxiEstimate: 44 } },
 };
 const real = assistant.read(realTrip, 'real');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { exampleTrip } from '../../tests/unit/example-trip.ts';
 import { TripEngine } from '../engine/engine.ts';
-import { LiveMap } from '../real-trip/map.ts';
 import { TripPrices } from '../real-trip/trip-prices.ts';
 import type { Trip } from '../real-trip/trip-prices.ts';
 import { createTripAssistantPanel, demoTripFrom } from './assistant-panel.ts';
@@ -11,18 +11,6 @@ import page from '../index.html?raw';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
 const section = /<section\s+id="trip-assistant"[\s\S]*?<\/section>/.exec(page)![0];
-
-const exampleTrip: Trip = {
-  origin: LiveMap.places.wangjing,
-  destination: LiveMap.places.tiananmen,
-  start: '17:40',
-  deadline: '18:55',
-  budget: 20,
-  preference: 'easy',
-  fare: 'beijing',
-  date: '',
-  travelModes: ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'],
-};
 
 function fakeRealTrip() {
   let trip: Trip | undefined;

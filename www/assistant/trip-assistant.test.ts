@@ -1,3 +1,4 @@
+import { exampleTrip } from '../../tests/unit/example-trip.ts';
 import { describe, expect, it } from 'vitest';
 import { TripEngine } from '../engine/engine.ts';
 import { LiveMap } from '../real-trip/map.ts';
@@ -15,7 +16,6 @@ import {
 } from './trip-assistant/texts.ts';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
-const ALL_MODES: ModeId[] = ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'];
 
 const demoTrip: DemoTrip = {
   origin: '校园南门',
@@ -26,17 +26,7 @@ const demoTrip: DemoTrip = {
   preference: 'fast',
   event: 'normal',
 };
-const realTrip: Trip = {
-  origin: LiveMap.places.wangjing,
-  destination: LiveMap.places.tiananmen,
-  start: '17:40',
-  deadline: '18:55',
-  budget: 20,
-  preference: 'easy',
-  fare: 'beijing',
-  date: '',
-  travelModes: ALL_MODES,
-};
+const realTrip: Trip = exampleTrip;
 const demo = assistant.read(demoTrip, 'demo');
 const real = assistant.read(realTrip, 'real');
 

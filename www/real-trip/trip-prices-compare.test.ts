@@ -1,3 +1,4 @@
+import { ALL_MODES, exampleTrip } from '../../tests/unit/example-trip.ts';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { TripPrices } from './trip-prices.ts';
@@ -5,18 +6,6 @@ import type { LiveQuote, ModeId, Row, Trip } from './trip-prices.ts';
 import { LiveMap } from './map.ts';
 import type { Point } from './map.ts';
 
-const ALL_MODES: ModeId[] = ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'];
-const exampleTrip: Trip = {
-  origin: LiveMap.places.wangjing,
-  destination: LiveMap.places.tiananmen,
-  start: '17:40',
-  deadline: '18:55',
-  budget: 20,
-  preference: 'easy',
-  fare: 'beijing',
-  date: '',
-  travelModes: ALL_MODES,
-};
 const openTrip: Trip = {
   ...exampleTrip,
   start: '',
