@@ -12,8 +12,11 @@ function providerError(fields: { code?: string; status?: number }): Error {
 }
 
 function page(configured: string, token = 'tok123'): void {
-  document.head.innerHTML = `<meta name="api-token" content="${token}"><meta name="amap-configured" content="${configured}">`;
-  document.body.innerHTML = `<a id="app-map-settings" href="#">x</a><a id="app-update" href="#">y</a>`;
+  const meta = (name: string, content: string) =>
+    Object.assign(document.createElement('meta'), { name, content });
+  document.head.replaceChildren(meta('api-token', token), meta('amap-configured', configured));
+  const link = (id: string) => Object.assign(document.createElement('a'), { id, href: '#' });
+  document.body.replaceChildren(link('app-map-settings'), link('app-update'));
 }
 
 /** A services fake whose operations run `behaviour` with the fetch the bridge handed over. */
