@@ -9,7 +9,10 @@ test('a place search that never answers times out after 12 seconds', async ({ pa
   await page.goto('/#live-map');
   await page.getByLabel('起点名称').fill('西单大悦城');
   await page.getByLabel('终点名称').fill('颐和园');
-  await page.getByRole('button', { name: '比较出行方案' }).click();
+  const compare = page.getByRole('button', { name: '比较出行方案' });
+  await compare.focus();
+  await page.keyboard.press('Enter');
+  await expect(compare).toBeDisabled();
   const origin = page.locator('#map-origin-status');
   await expect(origin).toHaveText('正在搜索地点…');
   await page.clock.runFor(11_000);
@@ -18,6 +21,9 @@ test('a place search that never answers times out after 12 seconds', async ({ pa
   await expect(origin).toHaveText('搜索超时，请重试。');
   await expect(page.locator('#map-destination-status')).toHaveText('搜索超时，请重试。');
   await expect(page.locator('#map-cards li')).toHaveCount(0);
+  // The keyboard user is back on the button that started the wait.
+  await expect(compare).toBeEnabled();
+  await expect(compare).toBeFocused();
 });
 
 test('a live fare query that never answers gives up after 60 seconds and frees the button', async ({

@@ -105,6 +105,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let lastTrip: Trip | null = null;
   let lastComparison: Comparison | null = null;
   let placeRequest: object | null = null;
+  let refocusCompare = false;
   let liveQuery: number | null = null;
   let liveCounter = 0;
   let mapMode: ModeId | null = null;
@@ -274,6 +275,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       const missing = ROLES.filter((role) => !endpoints.resolve(role));
       if (missing.length && livePlaces.available) {
         placeRequest = mine;
+        // A disabled button loses the keyboard focus; it gets it back when it is enabled again.
+        refocusCompare = document.activeElement === ui.compare;
         ui.compare.disabled = true;
         setLine(ui.error, '');
         await Promise.all(missing.map((role) => endpoints.lookup(role)));
@@ -316,6 +319,11 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       if (placeRequest === mine) {
         placeRequest = null;
         ui.compare.disabled = false;
+        const active = document.activeElement;
+        if (refocusCompare && (!active || active === document.body)) {
+          ui.compare.focus({ preventScroll: true });
+        }
+        refocusCompare = false;
       }
     }
   }
