@@ -5,21 +5,11 @@ import { exampleTrip } from '../tests/unit/example-trip.ts';
 import { TripEngine } from '../www/engine/engine.ts';
 import { TripPrices } from '../www/real-trip/trip-prices.ts';
 import type { Trip } from '../www/real-trip/trip-prices.ts';
+import { demoTripFrom } from '../www/assistant/assistant-panel.ts';
 import { createTripAssistant } from '../www/assistant/trip-assistant.ts';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
-const demo = assistant.read(
-  {
-    origin: '校园南门',
-    destination: '火车站',
-    start: '17:55',
-    deadline: '18:35',
-    budget: 20,
-    preference: 'fast',
-    event: 'normal',
-  },
-  'demo',
-);
+const demo = assistant.read(demoTripFrom(TripEngine), 'demo');
 const realTrip: Trip = {
   ...exampleTrip,
   liveQuotes: { bus: { amount: 5, minutes: 58, walkMeters: 1150 }, car: { taxiEstimate: 44 } },
