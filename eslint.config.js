@@ -2,6 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Realms by folder: the same globs as tsconfig.pure.json, tsconfig.services.json and
+// tsconfig.worker.json, so a new file is in its realm by where it stands.
+const PURE = ['www/core/**/*.ts', 'www/*/rules/**/*.ts'];
+const SERVICES = ['www/services/**/*.ts'];
+const WORKERS = ['www/**/*.worker.ts'];
+const TESTS = ['**/*.test.ts', 'tests/**/*.ts', 'bench/**/*.ts'];
+const PAGE_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+];
+
+const noPageGlobals = (message) => ['error', ...PAGE_GLOBALS.map((name) => ({ name, message }))];
+
 export default tseslint.config(
   {
     ignores: [
@@ -18,10 +35,9 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.worker.json'],
         tsconfigRootDir: import.meta.dirname,
       },
-      globals: { ...globals.browser, ...globals.node },
     },
     rules: {
       eqeqeq: ['error', 'always'],
@@ -31,42 +47,86 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  { files: ['www/**/*.ts'], languageOptions: { globals: globals.browser } },
   {
-    // Rule modules stay free of views, storage and the page.
-    files: [
-      'www/real-trip/map.ts',
-      'www/real-trip/trip-prices.ts',
-      'www/real-trip/trip-prices/**/*.ts',
-      'www/engine/**/*.ts',
-      'www/city/city-planner.ts',
-      'www/city/city-planner/**/*.ts',
-      'www/city/city-assistant.ts',
-      'www/city/city-assistant/**/*.ts',
-      'www/assistant/trip-assistant.ts',
-      'www/assistant/trip-assistant/**/*.ts',
-    ],
-    ignores: ['**/*.test.ts'],
+    files: ['host/**/*.mjs', 'scripts/**/*.mjs', 'tests/**/*.ts', 'bench/**/*.ts', '*.ts', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  // Benchmarks and browser tests hand functions to the page (page.evaluate).
+  {
+    files: ['scripts/bench.mjs', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  { files: ['**/*.cjs'], languageOptions: { globals: globals.commonjs } },
+  {
+    // Views build and find nodes only through the view kit in www/ui/.
+    files: ['www/**/*.ts'],
+    // The map library's loader adds its script and stylesheet tags to a minimal document.
+    ignores: ['www/ui/**', 'www/shell/load-resources.ts', ...TESTS],
     rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['createElement', 'createElementNS', 'getElementById', 'createTextNode'].map(
+          (property) => ({
+            property,
+            message: 'Build and find nodes through the view kit (www/ui/dom.ts).',
+          }),
+        ),
+      ],
+    },
+  },
+  {
+    files: PURE,
+    ignores: TESTS,
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-globals': noPageGlobals('Rule modules do not touch the page.'),
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
               group: [
-                '**/shell/dom*',
-                '**/shell/storage*',
-                '**/shell/pages*',
-                '**/real-trip/real-trip*',
-                '**/*-panel*',
+                '**/shell/**',
+                '**/ui/**',
+                '**/services/**',
                 '**/community/**',
+                '**/*-panel*',
               ],
-              message: 'Rule modules import no view, storage or DOM helper.',
+              message: 'Rule modules import only rule modules and www/core.',
             },
           ],
         },
       ],
     },
   },
+  {
+    files: SERVICES,
+    ignores: TESTS,
+    languageOptions: { globals: globals.worker },
+    rules: {
+      'no-restricted-globals': noPageGlobals('Services run without the page.'),
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/real-trip/**',
+                '**/city/**',
+                '**/assistant/**',
+                '**/engine/**',
+                '**/community/**',
+                '**/ui/**',
+              ],
+              message: 'Services import no view and no feature rule.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  { files: WORKERS, languageOptions: { globals: globals.worker } },
   {
     files: ['eslint.config.js', '.dependency-cruiser.cjs'],
     ...tseslint.configs.disableTypeChecked,
@@ -76,7 +136,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/*.test.ts', 'tests/**/*.ts', 'bench/**/*.ts'],
+    files: TESTS,
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',

@@ -1,9 +1,9 @@
 // Hot pure functions of the city rules: the exact ordering of eight attractions, the indoor
 // route search over ten candidates, and the question reader on the assistant's prompt questions.
 import { bench, describe } from 'vitest';
-import { CityAssistant } from '../www/city/city-assistant.ts';
-import { CityPlanner } from '../www/city/city-planner.ts';
-import type { AttractionPoint } from '../www/city/city-planner.ts';
+import { CityAssistant } from '../www/city/rules/city-assistant.ts';
+import { CityPlanner } from '../www/city/rules/city-planner.ts';
+import type { AttractionPoint } from '../www/city/rules/city-planner.ts';
 
 // Six 杭州 samples and two 苏州 ones, renamed so that the ids stay distinct.
 const eight: AttractionPoint[] = [

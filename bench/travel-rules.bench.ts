@@ -2,9 +2,9 @@
 // and the comparison of the example trip with live quotes for all six modes.
 import { bench, describe } from 'vitest';
 import { exampleTrip } from '../tests/unit/example-trip.ts';
-import { TripPrices } from '../www/real-trip/trip-prices.ts';
-import type { Trip } from '../www/real-trip/trip-prices.ts';
-import { TripEngine } from '../www/engine/engine.ts';
+import { TripPrices } from '../www/real-trip/rules/trip-prices.ts';
+import type { Trip } from '../www/real-trip/rules/trip-prices.ts';
+import { TripEngine } from '../www/engine/rules/engine.ts';
 
 const line = Array.from({ length: 400 }, (_, i) => [116.48 - i * 0.0002, 39.99 - i * 0.0002]);
 const liveTrip: Trip = {

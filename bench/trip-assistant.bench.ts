@@ -2,11 +2,11 @@
 // what-if preview that compares the trip again (demo planner and real comparison).
 import { bench, describe } from 'vitest';
 import { exampleTrip } from '../tests/unit/example-trip.ts';
-import { TripEngine } from '../www/engine/engine.ts';
-import { TripPrices } from '../www/real-trip/trip-prices.ts';
-import type { Trip } from '../www/real-trip/trip-prices.ts';
+import { TripEngine } from '../www/engine/rules/engine.ts';
+import { TripPrices } from '../www/real-trip/rules/trip-prices.ts';
+import type { Trip } from '../www/real-trip/rules/trip-prices.ts';
 import { demoTripFrom } from '../www/assistant/assistant-panel.ts';
-import { createTripAssistant } from '../www/assistant/trip-assistant.ts';
+import { createTripAssistant } from '../www/assistant/rules/trip-assistant.ts';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });
 const demo = assistant.read(demoTripFrom(TripEngine), 'demo');

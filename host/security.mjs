@@ -3,15 +3,19 @@
 // the security headers, the per-start session token and the escaping of printed text.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { PROVIDER_HOSTS, originOf } from './provider-hosts.mjs';
 
-/** Outside hosts the page may reach, by what it does with them. Add a host here, nowhere else. */
+/** Outside hosts the page may reach, by what it does with them, from the shared host table. */
 export const CSP_HOSTS = Object.freeze({
   /** Vector map tiles, sprites and glyphs (the street map style). */
-  mapTiles: Object.freeze(['https://tiles.openfreemap.org']),
+  mapTiles: Object.freeze([originOf(PROVIDER_HOSTS.mapStyleUrl)]),
   /** The encyclopedia API called directly for cities without built-in samples. */
-  encyclopedia: Object.freeze(['https://zh.wikipedia.org']),
+  encyclopedia: Object.freeze([originOf(PROVIDER_HOSTS.wikiApiBase)]),
   /** AMap's embeddable directions and marker pages shown in frames. */
-  amapFrames: Object.freeze(['https://m.amap.com', 'https://uri.amap.com']),
+  amapFrames: Object.freeze([
+    originOf(PROVIDER_HOSTS.amapWebBase),
+    originOf(PROVIDER_HOSTS.amapUriBase),
+  ]),
 });
 
 /** The Content-Security-Policy of every answer: only the page's own scripts and workers run. */

@@ -12,6 +12,7 @@ import { handleProxy, PROXY_PREFIX } from './proxy.mjs';
 import { SECURITY_HEADERS, createToken } from './security.mjs';
 import { sendText } from './respond.mjs';
 import { serveStatic } from './static-files.mjs';
+import { PROVIDER_HOSTS } from './provider-hosts.mjs';
 
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
 /** @import { ProviderMode } from './proxy.mjs' */
@@ -24,8 +25,8 @@ export const HOST_DEFAULTS = Object.freeze({
   port: 8080,
   bind: '127.0.0.1',
   provider: /** @type {ProviderMode} */ ('off'),
-  amapUpstream: 'https://restapi.amap.com',
-  forecastUpstream: 'https://api.open-meteo.com',
+  amapUpstream: PROVIDER_HOSTS.amapRestBase,
+  forecastUpstream: PROVIDER_HOSTS.forecastBase,
   replayDir: join(PROJECT_ROOT, 'tests', 'fixtures', 'replay'),
   updateUrlFile: join(PROJECT_ROOT, 'update-url'),
   upstreamTimeoutMs: 20_000,
@@ -63,6 +64,7 @@ export function distMissingText(distDir) {
  * @property {string} [updateUrlFile]
  * @property {number} [upstreamTimeoutMs]
  * @property {number} [maxUpstreamBytes]
+ * @property {Record<string, string>} [pageSettings] page settings written into the page's head
  */
 
 /**
@@ -150,6 +152,7 @@ export async function startHost(options) {
     pageValues: () => ({
       apiToken: token,
       amapConfigured: mode === 'replay' || (mode === 'live' && proxyContext.amapKey() !== ''),
+      pageSettings: options.pageSettings ?? {},
     }),
   };
 

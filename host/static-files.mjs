@@ -45,6 +45,7 @@ export const CONTENT_TYPES = Object.freeze({
  * @typedef {object} PageValues
  * @property {string} apiToken
  * @property {boolean} amapConfigured
+ * @property {Record<string, string>} [pageSettings] overrides of the page's settings (addresses)
  */
 
 /**
@@ -59,6 +60,9 @@ export function writePageValues(html, values) {
     ['api-token', values.apiToken],
     ['amap-configured', values.amapConfigured ? 'true' : 'false'],
   ];
+  if (values.pageSettings && Object.keys(values.pageSettings).length > 0) {
+    metas.push(['wayloom-settings', JSON.stringify(values.pageSettings)]);
+  }
   let result = html;
   for (const [name, content] of metas) {
     const element = `<meta name="${name}" content="${escapeHtml(content)}" />`;

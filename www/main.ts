@@ -6,21 +6,21 @@ import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
 import { createTripPages } from './shell/pages.ts';
 import { pageStorage } from './shell/storage.ts';
-import { TripEngine } from './engine/engine.ts';
-import { LiveMap } from './real-trip/map.ts';
+import { TripEngine } from './engine/rules/engine.ts';
+import { LiveMap } from './real-trip/rules/map.ts';
 import { createLiveFares } from './services/live-fares.ts';
 import { createLivePlaces } from './services/live-places.ts';
-import { CityAssistant } from './city/city-assistant.ts';
-import { CityPlanner } from './city/city-planner.ts';
+import { CityAssistant } from './city/rules/city-assistant.ts';
+import { CityPlanner } from './city/rules/city-planner.ts';
 import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
 import { createRealTrip } from './real-trip/real-trip.ts';
-import { TripPrices } from './real-trip/trip-prices.ts';
+import { TripPrices } from './real-trip/rules/trip-prices.ts';
 import { createLoadResources } from './shell/load-resources.ts';
 import { readSettings } from './shell/settings.ts';
 import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
-import { createTripAssistant } from './assistant/trip-assistant.ts';
+import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 
 declare global {

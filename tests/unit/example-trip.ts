@@ -1,7 +1,7 @@
 // The example Beijing trip (望京 → 天安门, 17:40 to 18:55, ¥20, less walking) that the rule
 // tests and the benchmarks start from.
-import { LiveMap } from '../../www/real-trip/map.ts';
-import type { ModeId, Trip } from '../../www/real-trip/trip-prices.ts';
+import { LiveMap } from '../../www/real-trip/rules/map.ts';
+import type { ModeId, Trip } from '../../www/real-trip/rules/trip-prices.ts';
 
 export const ALL_MODES: ModeId[] = ['bus', 'car', 'walk', 'highspeed', 'train', 'flight'];
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleTrip } from '../../tests/unit/example-trip.ts';
-import { TripEngine } from '../engine/engine.ts';
-import { TripPrices } from '../real-trip/trip-prices.ts';
-import type { Trip } from '../real-trip/trip-prices.ts';
+import { TripEngine } from '../engine/rules/engine.ts';
+import { TripPrices } from '../real-trip/rules/trip-prices.ts';
+import type { Trip } from '../real-trip/rules/trip-prices.ts';
 import { createTripAssistantPanel, demoTripFrom } from './assistant-panel.ts';
 import type { RealTripAccess } from './assistant-panel.ts';
-import { createTripAssistant } from './trip-assistant.ts';
+import { createTripAssistant } from './rules/trip-assistant.ts';
 import page from '../index.html?raw';
 
 const assistant = createTripAssistant({ engine: TripEngine, prices: TripPrices });

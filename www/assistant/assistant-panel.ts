@@ -2,9 +2,9 @@
 // the fixed demo trip, with the recommendation, suggested questions and what-if previews that
 // are applied only when the user confirms them.
 import './assistant-panel.css';
-import type { TripEngineModule } from '../engine/engine.ts';
-import type { Trip } from '../real-trip/trip-prices.ts';
-import { byId, h, replaceChildren } from '../shell/dom.ts';
+import type { TripEngineModule } from '../engine/rules/engine.ts';
+import type { Trip } from '../real-trip/rules/trip-prices.ts';
+import { dom } from '../ui/dom.ts';
 import type {
   AssistantAnswer,
   AssistantChanges,
@@ -13,7 +13,7 @@ import type {
   AssistantMode,
   DemoTrip,
   TripAssistant,
-} from './trip-assistant.ts';
+} from './rules/trip-assistant.ts';
 
 export const PANEL_TEXTS = {
   noContext: '真实出行',
@@ -81,18 +81,19 @@ export function createTripAssistantPanel({
   engine,
   realTrip,
 }: AssistantPanelDeps): TripAssistantPanel {
-  const ui = {
-    real: byId('assistant-real', HTMLButtonElement, document),
-    demo: byId('assistant-demo', HTMLButtonElement, document),
-    demoNote: byId('assistant-demo-note', HTMLElement, document),
-    context: byId('assistant-context', HTMLElement, document),
-    recommendation: byId('assistant-recommendation', HTMLElement, document),
-    actions: byId('assistant-actions', HTMLElement, document),
-    log: byId('assistant-log', HTMLElement, document),
-    form: byId('assistant-form', HTMLFormElement, document),
-    question: byId('assistant-question', HTMLInputElement, document),
-    send: byId('assistant-send', HTMLButtonElement, document),
-  };
+  const { h, replaceChildren, elements } = dom(document);
+  const ui = elements({
+    'assistant-real': HTMLButtonElement,
+    'assistant-demo': HTMLButtonElement,
+    'assistant-demo-note': HTMLElement,
+    'assistant-context': HTMLElement,
+    'assistant-recommendation': HTMLElement,
+    'assistant-actions': HTMLElement,
+    'assistant-log': HTMLElement,
+    'assistant-form': HTMLFormElement,
+    'assistant-question': HTMLInputElement,
+    'assistant-send': HTMLButtonElement,
+  });
 
   let demoTrip = demoTripFrom(engine);
   let kind: AssistantKind = 'real';
@@ -130,28 +131,28 @@ export function createTripAssistantPanel({
     if (kind === 'demo') context = assistant.read(demoTrip, 'demo');
     else context = real ? assistant.read(real, 'real') : null;
     previous = null;
-    ui.log.replaceChildren();
-    ui.log.hidden = true;
-    ui.real.setAttribute('aria-pressed', String(kind === 'real'));
-    ui.demo.setAttribute('aria-pressed', String(kind === 'demo'));
-    ui.demoNote.hidden = kind !== 'demo';
-    ui.question.disabled = context === null;
-    ui.send.disabled = context === null;
+    ui.assistantLog.replaceChildren();
+    ui.assistantLog.hidden = true;
+    ui.assistantReal.setAttribute('aria-pressed', String(kind === 'real'));
+    ui.assistantDemo.setAttribute('aria-pressed', String(kind === 'demo'));
+    ui.assistantDemoNote.hidden = kind !== 'demo';
+    ui.assistantQuestion.disabled = context === null;
+    ui.assistantSend.disabled = context === null;
     if (context === null) {
-      ui.context.textContent = PANEL_TEXTS.noContext;
-      ui.recommendation.textContent = PANEL_TEXTS.noTrip;
+      ui.assistantContext.textContent = PANEL_TEXTS.noContext;
+      ui.assistantRecommendation.textContent = PANEL_TEXTS.noTrip;
       replaceChildren(
-        ui.actions,
+        ui.assistantActions,
         h('a', { class: 'button secondary', href: REAL_TRIP_FRAGMENT }, PANEL_TEXTS.compareFirst),
       );
       return;
     }
-    ui.context.textContent = `${context.place} · ${context.source}`;
+    ui.assistantContext.textContent = `${context.place} · ${context.source}`;
     const recommendation = assistant.recommend(context);
-    ui.recommendation.textContent = recommendation.text;
+    ui.assistantRecommendation.textContent = recommendation.text;
     const suggestions = [...SUGGESTIONS.shared, SUGGESTIONS[kind]];
     replaceChildren(
-      ui.actions,
+      ui.assistantActions,
       kind === 'real' &&
         recommendation.mode !== null &&
         mapButton(recommendation.mode, PANEL_TEXTS.recommendedTicket, PANEL_TEXTS.recommendedMap),
@@ -178,9 +179,9 @@ export function createTripAssistantPanel({
           ...(deadline !== undefined && { deadline }),
         });
       }
-      ui.question.focus();
+      ui.assistantQuestion.focus();
     } catch (error) {
-      ui.question.focus();
+      ui.assistantQuestion.focus();
       turn.append(
         h('div', { class: 'assistant-turn assistant-failure', role: 'alert' }, messageOf(error)),
       );
@@ -213,7 +214,7 @@ export function createTripAssistantPanel({
     const answer = assistant.answer(context, text, previous);
     if (answer === null) return;
     if (answer.mode !== null) previous = answer.mode;
-    ui.question.value = '';
+    ui.assistantQuestion.value = '';
     const reply = h(
       'div',
       { class: 'assistant-turn assistant-reply' },
@@ -221,20 +222,20 @@ export function createTripAssistantPanel({
     );
     const actions = replyActions(answer, reply);
     if (actions) reply.append(actions);
-    ui.log.append(h('div', { class: 'assistant-turn assistant-user' }, text), reply);
-    while (ui.log.children.length > MAX_TURNS) {
-      ui.log.firstElementChild?.remove();
-      ui.log.firstElementChild?.remove();
+    ui.assistantLog.append(h('div', { class: 'assistant-turn assistant-user' }, text), reply);
+    while (ui.assistantLog.children.length > MAX_TURNS) {
+      ui.assistantLog.firstElementChild?.remove();
+      ui.assistantLog.firstElementChild?.remove();
     }
-    ui.log.hidden = false;
-    ui.log.scrollTop = ui.log.scrollHeight;
+    ui.assistantLog.hidden = false;
+    ui.assistantLog.scrollTop = ui.assistantLog.scrollHeight;
   }
 
-  ui.real.addEventListener('click', () => refresh('real', true));
-  ui.demo.addEventListener('click', () => refresh('demo', true));
-  ui.form.addEventListener('submit', (event) => {
+  ui.assistantReal.addEventListener('click', () => refresh('real', true));
+  ui.assistantDemo.addEventListener('click', () => refresh('demo', true));
+  ui.assistantForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    ask(ui.question.value);
+    ask(ui.assistantQuestion.value);
   });
 
   refresh('real');

@@ -7,8 +7,8 @@ import {
   type NavigationResult,
   type NavigationTarget,
 } from './current-navigation.ts';
-import { LiveMap } from './map.ts';
-import type { Point } from '../shell/types.ts';
+import { LiveMap } from './rules/map.ts';
+import type { Point } from '../core/types.ts';
 
 type Success = (position: {
   coords: { longitude: number; latitude: number; accuracy: number };

@@ -1,8 +1,8 @@
 // Navigation from where the user stands, shared by the real-trip and city views: one fresh
 // device position per press, converted to GCJ-02, AMap addresses to the view's target, and a
 // revision counter so that only the newest press changes buttons, statuses and the display.
-import type { CoordinateSystem, LiveMapModule, NavigationModeId, RouteUrls } from './map.ts';
-import type { Point } from '../shell/types.ts';
+import type { CoordinateSystem, LiveMapModule, NavigationModeId, RouteUrls } from './rules/map.ts';
+import type { Point } from '../core/types.ts';
 
 export const NAVIGATION_TEXTS = {
   positionName: '当前位置',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveMap } from './map.ts';
+import { LiveMap } from './rules/map.ts';
 import {
   buildScene,
   canvasPlacement,

@@ -1,10 +1,11 @@
 // The real-trip view's route map: start, end, the device's position and the chosen card's
 // route, drawn at once on a plain canvas and replaced by a street map once the vector map
 // library and its tiles have loaded. The view tells it what to show; it owns its area.
+import { dom } from '../ui/dom.ts';
 import type { GeoJSONSource, Map as StreetMap, Marker } from 'maplibre-gl';
-import type { LiveMapModule } from './map.ts';
+import type { LiveMapModule } from './rules/map.ts';
 import type { LoadResources, MapLibreGL } from '../shell/load-resources.ts';
-import type { Point } from '../shell/types.ts';
+import type { Point } from '../core/types.ts';
 
 export const ROUTE_MAP_TEXTS = {
   empty: '比较出行方案后，地图会标出起点、终点和线路。',
@@ -341,28 +342,23 @@ export interface RealTripMapDeps {
   idleLimitMs?: number;
 }
 
-function element<T extends HTMLElement>(document: Document, id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing element #${id}`);
-  return found as T;
-}
-
 export function createRealTripMap(deps: RealTripMapDeps): RealTripMap {
   const { document, window, liveMap } = deps;
+  const { h, byId } = dom(document);
   const parts = {
-    empty: element(document, 'map-route-empty'),
-    surface: element(document, 'map-surface'),
-    canvas: element<HTMLCanvasElement>(document, 'map-canvas'),
-    pins: element(document, 'map-pins'),
-    street: element(document, 'map-street'),
-    fit: element<HTMLButtonElement>(document, 'map-fit'),
-    legend: element(document, 'map-legend'),
-    legendStart: element(document, 'map-legend-start'),
-    legendStartName: element(document, 'map-legend-start-name'),
-    legendEnd: element(document, 'map-legend-end'),
-    legendEndName: element(document, 'map-legend-end-name'),
-    legendHere: element(document, 'map-legend-here'),
-    status: element(document, 'map-route-status'),
+    empty: byId('map-route-empty'),
+    surface: byId('map-surface'),
+    canvas: byId('map-canvas', HTMLCanvasElement),
+    pins: byId('map-pins'),
+    street: byId('map-street'),
+    fit: byId('map-fit', HTMLButtonElement),
+    legend: byId('map-legend'),
+    legendStart: byId('map-legend-start'),
+    legendStartName: byId('map-legend-start-name'),
+    legendEnd: byId('map-legend-end'),
+    legendEndName: byId('map-legend-end-name'),
+    legendHere: byId('map-legend-here'),
+    status: byId('map-route-status'),
   };
 
   let details: RouteDetails = {};
@@ -381,13 +377,11 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMap {
       marker.kind === 'here'
         ? ROUTE_MAP_TEXTS.positionName
         : `${marker.label}${ROUTE_MAP_TEXTS.pinJoin}${marker.name}`;
-    const badge = document.createElement('span');
-    badge.className = `route-pin route-pin-${marker.kind}`;
-    badge.setAttribute('role', 'img');
-    badge.setAttribute('aria-label', name);
-    badge.title = name;
-    badge.textContent = marker.label;
-    return badge;
+    return h(
+      'span',
+      { class: `route-pin route-pin-${marker.kind}`, role: 'img', 'aria-label': name, title: name },
+      marker.label,
+    );
   }
 
   function drawCanvas(): void {

@@ -2,13 +2,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TripEngine } from '../engine/engine.ts';
+import { TripEngine } from '../engine/rules/engine.ts';
 import { createCurrentNavigation } from './current-navigation.ts';
-import { LiveMap } from './map.ts';
+import { LiveMap } from './rules/map.ts';
 import type { RealTripMap, RouteDetails } from './real-trip-map.ts';
 import { createRealTrip } from './real-trip.ts';
 import type { PlaceRecord } from './real-trip/types.ts';
-import { TripPrices } from './trip-prices.ts';
+import { TripPrices } from './rules/trip-prices.ts';
 import { defaultSettings } from '../shell/settings.ts';
 
 // The page's own markup, without the head that would load styles and scripts.

@@ -2,12 +2,13 @@
 // the comparison cards with typed tickets and live AMap fares, each card's route on the map
 // and in AMap, navigation from the current position and the handoff to the phone's calendar.
 import './real-trip.css';
-import type { TripEngineModule } from '../engine/engine.ts';
+import type { TripEngineModule } from '../engine/rules/engine.ts';
 import type { Settings } from '../shell/settings.ts';
-import type { Point } from '../shell/types.ts';
+import type { Point } from '../core/types.ts';
 import type { CurrentNavigation, NavigationResult } from './current-navigation.ts';
-import type { LiveMapModule, NavigationModeId } from './map.ts';
+import type { LiveMapModule, NavigationModeId } from './rules/map.ts';
 import type { RealTripMap } from './real-trip-map.ts';
+import { dom } from '../ui/dom.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
@@ -92,6 +93,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const now = deps.now ?? (() => Date.now());
   const hosts = { amapWebBase: deps.settings.amapWebBase, amapUriBase: deps.settings.amapUriBase };
   const ui = viewElements(document);
+  const { h } = dom(document);
   const endpoints = createEndpoints({
     elements: ui.endpoints,
     liveMap,
@@ -365,6 +367,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     const cards = comparison.rows.map((row) => {
       const recommended = row.mode === comparison.recommended && row.mode !== 'flight';
       return card(row, {
+        h,
         trip,
         recommended,
         pressed: row.mode === mapMode && !showingCurrentRoute,
@@ -376,10 +379,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       });
     });
     if (!cards.length) {
-      const empty = document.createElement('li');
-      empty.className = 'quote-empty';
-      empty.textContent = QUOTE_TEXTS.noRows;
-      cards.push(empty);
+      cards.push(h('li', { class: 'quote-empty' }, QUOTE_TEXTS.noRows));
     }
     const kept = focusedAction();
     ui.cards.replaceChildren(...cards);
@@ -500,12 +500,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   // Wiring.
   ui.picker.href = `${deps.settings.amapDeveloperBase}/tools/picker`;
   ui.preference.replaceChildren(
-    ...Object.entries(labels).map(([id, label]) => {
-      const option = document.createElement('option');
-      option.value = id;
-      option.textContent = label;
-      return option;
-    }),
+    ...Object.entries(labels).map(([id, label]) => h('option', { value: id }, label)),
   );
   ui.date.value = chinaDate(now());
 

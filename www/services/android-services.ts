@@ -1,6 +1,6 @@
 // The map-provider services of the page: the AMap frame with its service object (place search,
 // quotes, leg guides, weather, city map) and the rain forecast, which needs no map key.
-import { defaultSettings } from '../shell/settings.ts';
+import { PROVIDER_HOSTS } from '../core/hosts.ts';
 import { createProvider } from './amap/frame.ts';
 import { legs } from './amap/legs.ts';
 import { findPlaces } from './amap/places.ts';
@@ -8,7 +8,7 @@ import { quote } from './amap/quote.ts';
 import { validate, validateLegs, validateSearch } from './amap/validate.ts';
 import { cityMap, weather } from './amap/weather.ts';
 import { rainForecast, rainWindow } from './rain.ts';
-import type { AndroidServicesShape, MapService, ServiceFetch } from './service-types.ts';
+import type { AndroidServicesShape, MapService, ServiceFetch } from '../shell/service-shapes.ts';
 
 export interface ServiceOptions {
   /** AMap REST base; only path and query reach the host's proxy. */
@@ -20,7 +20,7 @@ export interface ServiceOptions {
 /** A fresh service object for one request: every call carries `key` and goes through `fetch`. */
 function createService(key: string, fetch: ServiceFetch, options: ServiceOptions = {}): MapService {
   const provider = createProvider(key, fetch, {
-    restBase: options.restBase ?? defaultSettings.amapRestBase,
+    restBase: options.restBase ?? PROVIDER_HOSTS.amapRestBase,
     ...(options.now ? { now: options.now } : {}),
   });
   return {

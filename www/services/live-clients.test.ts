@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiAnswer } from '../shell/types.ts';
+import type { ApiAnswer } from '../core/types.ts';
 import { createLiveFares, fareLabel } from './live-fares.ts';
 import { createLivePlaces } from './live-places.ts';
 

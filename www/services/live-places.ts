@@ -1,6 +1,6 @@
 // The views' client for "/api/places": refuses at once without a map key, limits a search to
 // 12 seconds unless the caller brings a signal, and turns failures into the text to show.
-import type { ApiAnswer } from '../shell/types.ts';
+import type { ApiAnswer } from '../core/types.ts';
 import type { SearchKind } from './amap/values.ts';
 
 export const PLACES_KEY_MISSING = '请先在应用右上角配置高德 Web 服务 Key。';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import realForecast from '../../tests/fixtures/openmeteo/openmeteo-forecast-minutely15-unixtime.json';
-import { LiveMap } from '../real-trip/map.ts';
+import { LiveMap } from '../real-trip/rules/map.ts';
 import { rainForecast, rainWindow } from './rain.ts';
 import { fakeProvider } from './testing/fake-provider.ts';
 

@@ -1,10 +1,10 @@
 // The one-hour rain forecast at a point, from the Open-Meteo 15-minute series, and the pure
 // rule that turns such a series into a rain window.
-import { LiveMap } from '../real-trip/map.ts';
-import { defaultSettings } from '../shell/settings.ts';
+import { wgsPoint } from '../core/geo.ts';
+import { PROVIDER_HOSTS } from '../core/hosts.ts';
 import { address, httpError, jsonBody, requestWithin } from './amap/frame.ts';
 import { record, validPoint } from './amap/values.ts';
-import type { ServiceFetch } from './service-types.ts';
+import type { ServiceFetch } from '../shell/service-shapes.ts';
 
 export const RAIN_POINT_INVALID = '降雨预报需要一个有效的地点。';
 export const RAIN_NOT_JSON = '降雨预报的数据无法读取。';
@@ -79,7 +79,7 @@ export function rainWindow(forecast: unknown, now = Math.floor(Date.now() / 1000
 
 /** The Open-Meteo address for a GCJ-02 point, asked in WGS-84 with four decimals. */
 export function forecastAddress(point: { lng: number; lat: number }, base: string): string {
-  const wgs = LiveMap.wgsPoint({ lng: point.lng, lat: point.lat });
+  const wgs = wgsPoint({ lng: point.lng, lat: point.lat });
   return address(base, '/v1/forecast', [
     ['latitude', wgs.lat.toFixed(4)],
     ['longitude', wgs.lng.toFixed(4)],
@@ -95,7 +95,7 @@ export async function rainForecast(
   options: RainOptions = {},
 ): Promise<RainWindow> {
   if (!validPoint(point)) throw new Error(RAIN_POINT_INVALID);
-  const url = forecastAddress(point, options.forecastBase ?? defaultSettings.forecastBase);
+  const url = forecastAddress(point, options.forecastBase ?? PROVIDER_HOSTS.forecastBase);
   const body = await requestWithin(fetch, url, RainConstants.limitMs, (response) => {
     if (!response.ok) throw httpError(response.status, RAIN_HTTP_FAILED);
     return jsonBody(response, RAIN_NOT_JSON);

@@ -9,7 +9,7 @@ import {
 import type { AccountCrypto } from './android-accounts.ts';
 import { STORAGE_KEYS } from './storage.ts';
 import type { KeyValueStore } from './storage.ts';
-import type { ApiAnswer } from './types.ts';
+import type { ApiAnswer } from '../core/types.ts';
 
 const KEY = STORAGE_KEYS.accounts;
 const ITERATIONS = 1000;

@@ -3,7 +3,7 @@
 import { errorAnswer, jsonAnswer } from './answers.ts';
 import { STORAGE_KEYS } from './storage.ts';
 import type { KeyValueStore } from './storage.ts';
-import type { ApiAnswer } from './types.ts';
+import type { ApiAnswer } from '../core/types.ts';
 
 export const ACCOUNT_MESSAGES = {
   badLogin: '用户名或密码不正确。',

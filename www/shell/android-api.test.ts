@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { createAndroidApi, proxyPath } from './android-api.ts';
-import type { AndroidServicesShape, MapService, ServiceFetch } from '../services/service-types.ts';
-import type { ResponseLike } from './types.ts';
+import type { AndroidServicesShape, MapService, ServiceFetch } from './service-shapes.ts';
+import type { ResponseLike } from '../core/types.ts';
 
 const KEY_MESSAGE = '请在应用右上角「地图设置」中填写高德 Web 服务 Key。';
 const GENERIC = '无法查询高德数据，请检查网络和地图设置。';

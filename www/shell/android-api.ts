@@ -1,12 +1,9 @@
 // The bridge to the Android host: answers every service request inside the page, sends
 // provider calls through the host's proxy and hands calendar files and screens to the host.
 import { errorAnswer, jsonAnswer } from './answers.ts';
-import type { ApiAnswer, ResponseLike } from './types.ts';
-import type {
-  AndroidServicesShape,
-  ProviderError,
-  ServiceFetch,
-} from '../services/service-types.ts';
+import { dom } from '../ui/dom.ts';
+import type { ApiAnswer, ResponseLike } from '../core/types.ts';
+import type { AndroidServicesShape, ProviderError, ServiceFetch } from './service-shapes.ts';
 
 export const AMAP_ERRORS = {
   '10001': [403, '高德 Key 无效或已过期，请到「地图设置」核对 Web 服务 Key。'],
@@ -160,23 +157,24 @@ export function createAndroidApi({
   }
 
   function useCalendarPicker(text: string, demo = false): void {
-    const link = document.createElement('a');
-    link.href = hostAddress('/app-calendar', { data: text, demo: String(demo) });
-    link.hidden = true;
+    const link = dom(document).h('a', {
+      href: hostAddress('/app-calendar', { data: text, demo: String(demo) }),
+      hidden: true,
+    });
     document.body.append(link);
     link.click();
     link.remove();
   }
 
   function setHostLinks(): void {
-    const settings = document.getElementById('app-map-settings');
+    const settings = document.querySelector('#app-map-settings');
     if (settings instanceof HTMLAnchorElement) {
       settings.href = hostAddress('/app-settings', {});
       settings.textContent = configured
         ? BRIDGE_TEXTS.settingsConfigured
         : BRIDGE_TEXTS.settingsMissing;
     }
-    const update = document.getElementById('app-update');
+    const update = document.querySelector('#app-update');
     if (update instanceof HTMLAnchorElement) update.href = hostAddress('/app-update', {});
   }
 

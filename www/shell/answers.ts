@@ -1,5 +1,5 @@
 // Builders for the page's HTTP-style service answers.
-import type { ApiAnswer, ApiError } from './types.ts';
+import type { ApiAnswer, ApiError } from '../core/types.ts';
 
 export const JSON_TYPE = 'application/json';
 

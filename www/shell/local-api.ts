@@ -1,6 +1,6 @@
 // The one request entry of every view: hands each request unchanged to the bridge.
 import type { AndroidApi } from './android-api.ts';
-import type { ApiAnswer } from './types.ts';
+import type { ApiAnswer } from '../core/types.ts';
 
 export interface LocalApi {
   readonly available: false;

@@ -1,6 +1,6 @@
 // The page router: shows exactly one view according to the address fragment, keeps the rail,
 // the top bar and the title in step, and tells subscribers which view is shown.
-import { VIEW_IDS, type ViewId } from './types.ts';
+import { VIEW_IDS, type ViewId } from '../core/types.ts';
 
 export const VIEW_NAMES: Readonly<Record<ViewId, string>> = {
   'live-map': '真实出行',
@@ -37,7 +37,7 @@ export function createTripPages({ document, window }: PagesDeps): TripPages {
   const listeners = new Set<ViewListener>();
   const sections = [...document.querySelectorAll<HTMLElement>('[data-page]')];
   const links = [...document.querySelectorAll<HTMLAnchorElement>('.rail-links a[href^="#"]')];
-  const pageName = document.getElementById('page-name');
+  const pageName = document.querySelector<HTMLElement>('#page-name');
 
   function requested(): ViewId {
     const fragment = window.location.hash.replace(/^#/, '');

@@ -1,7 +1,7 @@
 // The calendar handoff: a live ground card chosen for the calendar, its date and start time,
 // and the iCalendar text handed to the Android host, which opens the phone's calendar.
-import type { TripEngineModule } from '../../engine/engine.ts';
-import type { LiveMapModule } from '../map.ts';
+import type { TripEngineModule } from '../../engine/rules/engine.ts';
+import type { LiveMapModule } from '../rules/map.ts';
 import type { ViewElements } from './elements.ts';
 import { setLine } from './elements.ts';
 import { amount, chinaDate, finite } from './format.ts';

@@ -1,11 +1,13 @@
 // One comparison card per row: title and tags, figures, ticket reference, train legs,
 // sources, flags and the row's actions. Built as elements, provider text only as text.
-import { h } from '../../shell/dom.ts';
+import type { Dom } from '../../ui/dom.ts';
 import { amount, finite, range } from './format.ts';
 import { COST_FLAGS, QUOTE_TEXTS, TIME_FLAGS } from './texts.ts';
 import type { Row, TicketMode, TicketModeId, Trip } from './types.ts';
 
 export interface CardContext {
+  /** The view kit's element maker. */
+  h: Dom['h'];
   trip: Trip;
   recommended: boolean;
   pressed: boolean;
@@ -62,6 +64,7 @@ export function trainLine(leg: { name?: string; from?: string; to?: string }): s
 }
 
 function mapButton(row: Row, label: string, context: CardContext): HTMLButtonElement {
+  const { h } = context;
   return h(
     'button',
     {
@@ -78,6 +81,7 @@ function mapButton(row: Row, label: string, context: CardContext): HTMLButtonEle
 }
 
 function actions(row: Row, context: CardContext): HTMLElement {
+  const { h } = context;
   const list = h('div', { class: 'quote-actions' });
   if (row.ticket) {
     const mode = row.mode as TicketModeId;
@@ -134,6 +138,7 @@ function actions(row: Row, context: CardContext): HTMLElement {
 }
 
 export function card(row: Row, context: CardContext): HTMLLIElement {
+  const { h } = context;
   const classes = ['quote-card'];
   if (context.recommended) classes.push('recommended');
   if (row.severity > 0) classes.push('blocked');

@@ -1,5 +1,5 @@
 // The real-trip view's elements, looked up once; a missing id is a fault of the skeleton.
-import { byId } from '../../shell/dom.ts';
+import { dom } from '../../ui/dom.ts';
 import type { Role } from './types.ts';
 
 export interface EndpointElements {
@@ -10,8 +10,8 @@ export interface EndpointElements {
 }
 
 export function viewElements(document: Document) {
-  const el = <T extends HTMLElement>(id: string, type: abstract new () => T) =>
-    byId(id, type, document);
+  const { byId } = dom(document);
+  const el = <T extends HTMLElement>(id: string, type: abstract new () => T) => byId(id, type);
   const endpoint = (role: Role): EndpointElements => ({
     name: el(`map-${role}-name`, HTMLInputElement),
     candidates: el(`map-${role}-candidates`, HTMLSelectElement),

@@ -1,7 +1,8 @@
 // The origin and destination of the real-trip form: resolving a name or typed coordinates to a
 // point, place lookup with candidates and its time limit, and the edits that undo a choice.
-import type { LiveMapModule } from '../map.ts';
-import type { Point } from '../../shell/types.ts';
+import { dom } from '../../ui/dom.ts';
+import type { LiveMapModule } from '../rules/map.ts';
+import type { Point } from '../../core/types.ts';
 import type { EndpointElements } from './elements.ts';
 import { setLine } from './elements.ts';
 import { REQUEST_TEXTS, ROLE_WORDS } from './texts.ts';
@@ -83,16 +84,15 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
   function offerCandidates(role: Role, places: PlaceRecord[]): void {
     candidates[role] = places;
     const list = elements[role].candidates;
-    const document = list.ownerDocument;
-    const prompt = document.createElement('option');
-    prompt.value = '';
-    prompt.textContent = REQUEST_TEXTS.pickPrompt;
-    const options = places.map((place, index) => {
-      const option = document.createElement('option');
-      option.value = String(index);
-      option.textContent = place.address ? `${place.name} · ${place.address}` : place.name;
-      return option;
-    });
+    const { h } = dom(list.ownerDocument);
+    const prompt = h('option', { value: '' }, REQUEST_TEXTS.pickPrompt);
+    const options = places.map((place, index) =>
+      h(
+        'option',
+        { value: String(index) },
+        place.address ? `${place.name} · ${place.address}` : place.name,
+      ),
+    );
     list.replaceChildren(prompt, ...options);
     list.hidden = false;
     setLine(elements[role].status, REQUEST_TEXTS.manyFound);

@@ -1,7 +1,7 @@
 // The one-sentence request: the parsed sentence fills the form and the readout, and where the
 // on-device classifier runs, its reading of the preference refines the keyword result.
-import type { LiveMapModule } from '../map.ts';
-import type { Point } from '../../shell/types.ts';
+import type { LiveMapModule } from '../rules/map.ts';
+import type { Point } from '../../core/types.ts';
 import type { ViewElements } from './elements.ts';
 import { setLine } from './elements.ts';
 import type { Endpoints } from './endpoints.ts';

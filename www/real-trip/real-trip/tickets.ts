@@ -1,6 +1,6 @@
 // Typed train and flight tickets: the editor dialog with its checks, and the set of tickets
 // remembered with the date and places it was typed for, so that it returns for the same trip.
-import type { Point } from '../../shell/types.ts';
+import type { Point } from '../../core/types.ts';
 import type { ViewElements } from './elements.ts';
 import { TICKET_TEXTS } from './texts.ts';
 import type { TicketModeId, Trip, TripPricesLike, TypedTickets } from './types.ts';

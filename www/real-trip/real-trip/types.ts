@@ -1,14 +1,14 @@
 // The shapes in which the real-trip view meets its collaborators: the fare module, the place
 // and fare clients, the optional on-device intent classifier and the assistant panel.
-import type { PreferenceId } from '../../engine/engine.ts';
-import type { Point } from '../../shell/types.ts';
+import type { PreferenceId } from '../../engine/rules/engine.ts';
+import type { Point } from '../../core/types.ts';
 import type {
   LiveQuote,
   ModeId,
   TicketModeId,
   TripPricesModule,
   TypedTicket,
-} from '../trip-prices.ts';
+} from '../rules/trip-prices.ts';
 
 export type {
   Comparison,
@@ -21,7 +21,7 @@ export type {
   TicketModeId,
   Trip,
   TypedTicket,
-} from '../trip-prices.ts';
+} from '../rules/trip-prices.ts';
 export type { PreferenceId };
 export type Role = 'origin' | 'destination';
 export type TypedTickets = Partial<Record<TicketModeId, TypedTicket | null>>;

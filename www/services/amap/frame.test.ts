@@ -4,7 +4,7 @@ import regeoHeyuan from '../../../tests/fixtures/amap/v3-geocode-regeo-empty-fie
 import invalidKey from '../../../tests/fixtures/amap/v3-error-10001-invalid-user-key.json';
 import { fakeProvider } from '../testing/fake-provider.ts';
 import { chunks, city, createProvider } from './frame.ts';
-import type { ProviderError } from '../service-types.ts';
+import type { ProviderError } from '../../shell/service-shapes.ts';
 
 const base = 'https://restapi.amap.com';
 

@@ -1,7 +1,7 @@
 // The provider call that every operation shares: address building with the fixed parameter
 // order, the per-call time limit, the two failure kinds, the batch runner and the city code.
-import type { ProviderError, ServiceFetch } from '../service-types.ts';
-import type { ResponseLike } from '../../shell/types.ts';
+import type { ProviderError, ServiceFetch } from '../../shell/service-shapes.ts';
+import type { ResponseLike } from '../../core/types.ts';
 import { AmapConstants, coords, record, text, type Json, type LngLat } from './values.ts';
 
 export const HTTP_FAILED = '高德服务暂时没有正常应答。';

@@ -32,11 +32,9 @@ export const AmapConstants = {
   lineBudget: 12000,
 } as const;
 
-/** A longitude and latitude in degrees. */
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
+import type { LngLat } from '../../core/geo.ts';
+
+export type { LngLat };
 
 export type Json = Record<string, unknown>;
 

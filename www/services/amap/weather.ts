@@ -1,5 +1,5 @@
 // The live weather observation of an area and the static map image of a day route.
-import type { CityMapImage } from '../service-types.ts';
+import type { CityMapImage } from '../../shell/service-shapes.ts';
 import type { Provider } from './frame.ts';
 import { AmapConstants, coords, list, record, text, validPoint, type LngLat } from './values.ts';
 

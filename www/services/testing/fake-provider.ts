@@ -1,7 +1,7 @@
 // A stand-in for the host's proxy in unit tests: answers provider addresses from a routing
 // function and records every call, with the number of calls under way at once.
-import type { ServiceFetch } from '../service-types.ts';
-import type { AbortSignalLike, ResponseLike } from '../../shell/types.ts';
+import type { ServiceFetch } from '../../shell/service-shapes.ts';
+import type { AbortSignalLike, ResponseLike } from '../../core/types.ts';
 
 export interface FakeCall {
   host: string;

@@ -2,7 +2,7 @@
 // Rule-based and total: whatever cannot be read is left empty.
 
 import { LiveMap } from '../map.ts';
-import { TripEngine } from '../../engine/engine.ts';
+import { TripEngine } from '../../../engine/rules/engine.ts';
 import type { NamedPlace, ParseResult } from './types.ts';
 
 export const EXAMPLE_SENTENCE = '我从望京到天安门，17:40出发，18:55前到，预算20元，少走路。';

@@ -1,4 +1,4 @@
-import { ALL_MODES, exampleTrip } from '../../tests/unit/example-trip.ts';
+import { ALL_MODES, exampleTrip } from '../../../tests/unit/example-trip.ts';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { TripPrices } from './trip-prices.ts';

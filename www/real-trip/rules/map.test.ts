@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import gcoord from 'gcoord';
 import { LiveMap, AMAP_HOSTS } from './map.ts';
 import type { Point } from './map.ts';
-import { defaultSettings } from '../shell/settings.ts';
+import { defaultSettings } from '../../shell/settings.ts';
 
 const { places } = LiveMap;
 const wangjing = places.wangjing;

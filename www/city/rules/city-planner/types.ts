@@ -7,11 +7,9 @@ export type CityMode = 'walk' | 'bus' | 'car';
 /** Coordinate system of a city list: GCJ-02 ("gaode") or WGS-84 ("wgs84"). */
 export type CoordinateSystem = 'gaode' | 'wgs84';
 
-/** Anything with a position in degrees. */
-export interface LngLat {
-  lng: number;
-  lat: number;
-}
+import type { LngLat } from '../../../core/geo.ts';
+
+export type { LngLat };
 
 /** One attraction; other modules may carry further fields on the same record. */
 export interface AttractionPoint extends LngLat {

@@ -1,9 +1,9 @@
-import { exampleTrip } from '../../tests/unit/example-trip.ts';
+import { exampleTrip } from '../../../tests/unit/example-trip.ts';
 import { describe, expect, it } from 'vitest';
-import { TripEngine } from '../engine/engine.ts';
-import { LiveMap } from '../real-trip/map.ts';
-import { TripPrices } from '../real-trip/trip-prices.ts';
-import type { ModeId, Trip } from '../real-trip/trip-prices.ts';
+import { TripEngine } from '../../engine/rules/engine.ts';
+import { LiveMap } from '../../real-trip/rules/map.ts';
+import { TripPrices } from '../../real-trip/rules/trip-prices.ts';
+import type { ModeId, Trip } from '../../real-trip/rules/trip-prices.ts';
 import { createTripAssistant } from './trip-assistant.ts';
 import type { AssistantAnswer, AssistantContext, DemoTrip } from './trip-assistant.ts';
 import { INTENT_PHRASES, trainIntents } from './trip-assistant/intents.ts';

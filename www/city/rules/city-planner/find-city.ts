@@ -1,6 +1,7 @@
 // City lookup in the Chinese-language encyclopedia for cities without a built-in sample:
 // the city page's coordinate is the centre, geotagged attraction pages around it the points.
-import type { AbortSignalLike, ResponseLike } from '../../shell/types.ts';
+import { PROVIDER_HOSTS } from '../../../core/hosts.ts';
+import type { AbortSignalLike, ResponseLike } from '../../../core/types.ts';
 import { normalize, offline } from './catalog.ts';
 import { distance } from './route.ts';
 import type { AttractionPoint, CityResult } from './types.ts';
@@ -13,8 +14,8 @@ const CANCELLED_MESSAGE = '景点查询已取消。';
 export const ENCYCLOPEDIA_SOURCE = '维基百科 · 城市中心 10 公里内';
 
 /** Public defaults; the page passes its own settings (tests and replay point them at loopback). */
-export const DEFAULT_WIKI_API_BASE = 'https://zh.wikipedia.org/w/api.php';
-export const DEFAULT_WIKI_ARTICLE_BASE = 'https://zh.wikipedia.org';
+export const DEFAULT_WIKI_API_BASE = PROVIDER_HOSTS.wikiApiBase;
+export const DEFAULT_WIKI_ARTICLE_BASE = PROVIDER_HOSTS.wikiArticleBase;
 
 /** The fetch shape the lookup needs; the global fetch and any FetchLike fit it. */
 export type EncyclopediaFetch = (

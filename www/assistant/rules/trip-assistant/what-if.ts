@@ -1,7 +1,7 @@
 // What-if changes in a question: a budget, a start time and a latest arrival read by the trip
 // sentence parser, each only with its own cue word, and a traffic event for the demo city.
 
-import type { EventId } from '../../engine/engine.ts';
+import type { EventId } from '../../../engine/rules/engine.ts';
 import { amount } from './format.ts';
 import {
   BUDGET_WORDS,

@@ -1,7 +1,7 @@
 // Shapes of the real-trip request, the live and typed quotes it carries, and the comparison.
 
 import type { Point } from '../map.ts';
-import type { PreferenceId } from '../../engine/engine.ts';
+import type { PreferenceId } from '../../../engine/rules/engine.ts';
 import type { Zone } from './fares.ts';
 
 export type GroundModeId = 'walk' | 'bus' | 'car';

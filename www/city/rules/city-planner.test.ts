@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { AbortSignalLike, ResponseLike } from '../shell/types.ts';
+import type { AbortSignalLike, ResponseLike } from '../../core/types.ts';
 import { CityPlanner } from './city-planner.ts';
 import type { AttractionPoint, CityMode, PlanStop } from './city-planner.ts';
 
 const fixture = (name: string): unknown =>
   JSON.parse(
-    readFileSync(new URL(`../../tests/fixtures/mediawiki/${name}`, import.meta.url), 'utf8'),
+    readFileSync(new URL(`../../../tests/fixtures/mediawiki/${name}`, import.meta.url), 'utf8'),
   );
 
 /** Kilometres per degree of latitude on the planner's sphere. */

@@ -1,6 +1,6 @@
 // The shape in which the map-provider services meet the bridge: a fresh service object per
 // request, built from a key and a fetch function that goes through the host's proxy.
-import type { AbortSignalLike, ResponseLike } from '../shell/types.ts';
+import type { AbortSignalLike, ResponseLike } from '../core/types.ts';
 
 /** Fetch function handed to a service: a provider address and the call's own signal. */
 export type ServiceFetch = (

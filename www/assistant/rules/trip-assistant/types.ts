@@ -1,9 +1,9 @@
 // The shapes the trip assistant reads and returns: candidate rows of either trip kind, the
 // context built from a trip, answers with their what-if changes, and the collaborators it uses.
 
-import type { TripEngineModule } from '../../engine/engine.ts';
-import type { EventId, PreferenceId } from '../../engine/engine.ts';
-import type { Trip, TripPricesModule } from '../../real-trip/trip-prices.ts';
+import type { TripEngineModule } from '../../../engine/rules/engine.ts';
+import type { EventId, PreferenceId } from '../../../engine/rules/engine.ts';
+import type { Trip, TripPricesModule } from '../../../real-trip/rules/trip-prices.ts';
 
 export type AssistantKind = 'real' | 'demo';
 export type AssistantMode = 'walk' | 'bus' | 'metro' | 'car' | 'highspeed' | 'train' | 'flight';

@@ -1,0 +1,66 @@
+// Positions in degrees and the two coordinate systems of the app: WGS-84 from the device and
+// GCJ-02, which AMap and the built-in places use. Pure and shared by every realm.
+
+/** Anything with coordinates in degrees; conversions keep every other field. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+// GCJ-02 offset on the Krasovsky ellipsoid.
+const SEMI_MAJOR_AXIS = 6378245;
+const ECCENTRICITY_SQUARED = 0.006693421622965943;
+
+export function insideChina(lng: number, lat: number): boolean {
+  return lng >= 72 && lng <= 138 && lat >= 0.8 && lat <= 56;
+}
+
+/** The GCJ-02 offset in degrees [longitude, latitude] evaluated at the given point. */
+function offset(lng: number, lat: number): [number, number] {
+  const x = lng - 105;
+  const y = lat - 35;
+  const pi = Math.PI;
+  const shared = (2 / 3) * (20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x));
+  const north =
+    -100 +
+    2 * x +
+    3 * y +
+    0.2 * y * y +
+    0.1 * x * y +
+    0.2 * Math.sqrt(Math.abs(x)) +
+    shared +
+    (2 / 3) * (20 * Math.sin(pi * y) + 40 * Math.sin((pi * y) / 3)) +
+    (2 / 3) * (160 * Math.sin((pi * y) / 12) + 320 * Math.sin((pi * y) / 30));
+  const east =
+    300 +
+    x +
+    2 * y +
+    0.1 * x * x +
+    0.1 * x * y +
+    0.1 * Math.sqrt(Math.abs(x)) +
+    shared +
+    (2 / 3) * (20 * Math.sin(pi * x) + 40 * Math.sin((pi * x) / 3)) +
+    (2 / 3) * (150 * Math.sin((pi * x) / 12) + 300 * Math.sin((pi * x) / 30));
+  const phi = (lat / 180) * pi;
+  const q = 1 - ECCENTRICITY_SQUARED * Math.sin(phi) ** 2;
+  return [
+    (east * 180 * Math.sqrt(q)) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi),
+    (north * 180 * q ** 1.5) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi),
+  ];
+}
+
+function shifted<T extends LngLat>(point: T, sign: 1 | -1): T {
+  if (!insideChina(point.lng, point.lat)) return { ...point };
+  const [dLng, dLat] = offset(point.lng, point.lat);
+  return { ...point, lng: point.lng + sign * dLng, lat: point.lat + sign * dLat };
+}
+
+/** WGS-84 to GCJ-02; a new point with every other field kept. */
+export function gaodePoint<T extends LngLat>(point: T): T {
+  return shifted(point, 1);
+}
+
+/** GCJ-02 to WGS-84 by subtracting the offset taken at the GCJ-02 point (no iteration). */
+export function wgsPoint<T extends LngLat>(point: T): T {
+  return shifted(point, -1);
+}
