@@ -1,7 +1,7 @@
 // The phone's own accounts: one stored record of users with salted PBKDF2 hashes and the one
 // signed-in session, answering the account actions of "/api/account" through a single queue.
 import { errorAnswer, jsonAnswer } from './answers.ts';
-import { STORAGE_KEYS } from './storage.ts';
+import { STORAGE_KEYS, storedValue } from './storage.ts';
 import type { KeyValueStore } from './storage.ts';
 import type { ApiAnswer } from '../core/types.ts';
 
@@ -171,10 +171,15 @@ export function createAndroidAccounts(deps: AndroidAccountsDeps): AndroidAccount
   const encoder = new TextEncoder();
   let queue: Promise<unknown> = Promise.resolve();
 
-  const readRecord = (): AccountRecord => parseRecord(storage.getItem(STORAGE_KEYS.accounts));
+  // The raw text is read so that a corrupted record is told apart from an absent one.
+  const stored = storedValue(storage, STORAGE_KEYS.accounts, (value): value is AccountRecord =>
+    Boolean(value),
+  );
+  const readRecord = (): AccountRecord => parseRecord(stored.readText());
   // A refused write throws out of the action, which then answers 500 with nothing stored.
-  const saveRecord = (record: AccountRecord): void =>
-    storage.setItem(STORAGE_KEYS.accounts, JSON.stringify(record));
+  const saveRecord = (record: AccountRecord): void => {
+    if (!stored.write(record)) throw new Error('the account record was not stored');
+  };
 
   const randomHex = (): string => hex(crypto.getRandomValues(new Uint8Array(RANDOM_BYTES)));
 

@@ -3,14 +3,24 @@
 
 export const STORAGE_KEYS = {
   accounts: 'wayloom.android.accounts.v1',
-  accountSignal: 'wayloom.account.signal.v1',
+  /** Only its change matters: other pages of the origin hear of an account change by it. */
+  accountChange: 'wayloom.account-change',
+  /** The last spot; also the base of the per-account and per-spot check-in lists. */
   checkins: 'wayloom.checkin.v1',
-  lastSpot: 'wayloom.checkin.spot.v1',
-  backgrounds: 'wayloom.backgrounds.v1',
-  notebook: 'wayloom.city.notes.v1',
+  notebook: 'wayloom.city-notes.v1',
 } as const;
 
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+/** Keys built from a stored family's base (a list per account and spot, a picture per kind). */
+export const STORAGE_FAMILIES = {
+  accountCheckins: (userId: string, spotId: string) =>
+    `${STORAGE_KEYS.checkins}.account.${userId}.${spotId}` as const,
+  localCheckins: (spotId: string) => `${STORAGE_KEYS.checkins}.local.${spotId}` as const,
+  background: (userId: string, kind: string) => `wayloom.background.v2.${userId}.${kind}` as const,
+} as const;
+
+export type StorageKey =
+  | (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+  | ReturnType<(typeof STORAGE_FAMILIES)[keyof typeof STORAGE_FAMILIES]>;
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
