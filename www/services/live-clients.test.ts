@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '../core/types.ts';
+import type { RequestFn } from '../shell/api-types.ts';
 import { createLiveFares, fareLabel } from './live-fares.ts';
 import { createLivePlaces } from './live-places.ts';
 
@@ -10,11 +11,11 @@ function entry(answer: (sent: Sent) => Promise<ApiAnswer>) {
   return {
     sent,
     localApi: {
-      request(path: string, payload?: unknown, signal?: AbortSignal) {
+      request: ((path: string, payload?: unknown, signal?: AbortSignal) => {
         const call = { path, payload, signal };
         sent.push(call);
         return answer(call);
-      },
+      }) as RequestFn,
     },
   };
 }

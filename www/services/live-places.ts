@@ -1,14 +1,20 @@
 // The views' client for "/api/places": refuses at once without a map key, limits a search to
 // 12 seconds unless the caller brings a signal, and turns failures into the text to show.
-import type { ApiAnswer } from '../core/types.ts';
-import type { SearchKind } from './amap/values.ts';
+import type { ApiAnswer, ApiError } from '../core/types.ts';
+import type {
+  PlacesAnswer,
+  PlacesRequest,
+  RegionAnswer,
+  RequestFn,
+  SearchKind,
+} from '../shell/api-types.ts';
 
 export const PLACES_KEY_MISSING = '请先在应用右上角配置高德 Web 服务 Key。';
 export const PLACES_UNREACHABLE = '暂时无法连接地点查询服务。';
 export const PLACES_LIMIT_MS = 12000;
 
 export interface RequestEntry {
-  request(path: string, payload?: unknown, signal?: AbortSignal): Promise<ApiAnswer>;
+  request: RequestFn;
 }
 
 export interface LivePlacesDeps {
@@ -31,7 +37,7 @@ export interface LivePlaces {
     page?: number,
     signal?: AbortSignal,
     around?: SearchAround,
-  ): Promise<unknown>;
+  ): Promise<RegionAnswer | PlacesAnswer>;
 }
 
 /** The body's `error` text of a refused answer, or the fallback. */
@@ -47,12 +53,12 @@ export function createLivePlaces({ api, localApi }: LivePlacesDeps): LivePlaces 
     available,
     async search(kind, keyword, region = '', page = 1, signal, around) {
       if (!available) throw new Error(PLACES_KEY_MISSING);
-      const payload: Record<string, unknown> = { kind, keyword, region, page };
+      const payload: PlacesRequest = { kind, keyword, region, page };
       if (around?.center !== undefined) payload.center = around.center;
       if (around?.radius !== undefined) payload.radius = around.radius;
       const own = signal ? undefined : new AbortController();
       const timer = own ? setTimeout(() => own.abort(), PLACES_LIMIT_MS) : undefined;
-      let answer: ApiAnswer;
+      let answer: ApiAnswer<RegionAnswer | PlacesAnswer | ApiError>;
       try {
         answer = await localApi.request('/api/places', payload, signal ?? own?.signal);
       } catch (error) {
@@ -62,7 +68,7 @@ export function createLivePlaces({ api, localApi }: LivePlacesDeps): LivePlaces 
         clearTimeout(timer);
       }
       if (answer.status !== 200) throw answerError(answer, PLACES_UNREACHABLE);
-      return answer.body;
+      return answer.body as RegionAnswer | PlacesAnswer;
     },
   };
 }

@@ -5,6 +5,9 @@ import { PROVIDER_HOSTS } from '../core/hosts.ts';
 import { address, httpError, jsonBody, requestWithin } from './amap/frame.ts';
 import { record, validPoint } from './amap/values.ts';
 import type { ServiceFetch } from '../shell/service-shapes.ts';
+import type { RainWindow } from '../shell/api-types.ts';
+
+export type { RainWindow };
 
 export const RAIN_POINT_INVALID = '降雨预报需要一个有效的地点。';
 export const RAIN_NOT_JSON = '降雨预报的数据无法读取。';
@@ -16,11 +19,6 @@ export const RainConstants = {
   slots: 6,
   limitMs: 8000,
 } as const;
-
-export type RainWindow =
-  | { status: 'rain'; startsAt: number; endsAt: number }
-  | { status: 'dry' }
-  | { status: 'unavailable' };
 
 export interface RainOptions {
   /** Base address of the forecast service; only path and query reach the proxy. */

@@ -2,6 +2,9 @@
 // signed-in session, answering the account actions of "/api/account" through a single queue.
 import { errorAnswer, jsonAnswer } from './answers.ts';
 import { STORAGE_KEYS, storedValue } from './storage.ts';
+import type { VisibleUser } from './api-types.ts';
+
+export type { VisibleUser };
 import type { KeyValueStore } from './storage.ts';
 import type { ApiAnswer } from '../core/types.ts';
 
@@ -34,12 +37,6 @@ const NAME_CHARS = /^[\p{L}\p{N}_-]+$/u;
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,\/9j\/[A-Za-z0-9+/]*={0,2}$/;
 const RANDOM_BYTES = 16;
 const HASH_BITS = 256;
-
-export interface VisibleUser {
-  id: string;
-  username: string;
-  avatar?: string;
-}
 
 export interface AccountProfile {
   id: string;

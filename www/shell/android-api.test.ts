@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import type { UntypedRequest } from './api-types.ts';
 import { createAndroidApi, proxyPath } from './android-api.ts';
 import type { AndroidServicesShape, MapService, ServiceFetch } from './service-shapes.ts';
 import type { ResponseLike } from '../core/types.ts';
@@ -69,7 +70,9 @@ function bridge(configured: string, behaviour: Parameters<typeof fakeServices>[0
   page(configured);
   const { services, created } = fakeServices(behaviour);
   const fetch = vi.fn(async () => okResponse);
-  const api = createAndroidApi({ document, services, accounts, fetch });
+  const typed = createAndroidApi({ document, services, accounts, fetch });
+  // These tests hand the bridge malformed bodies and unknown paths on purpose.
+  const api = { ...typed, request: typed.request as UntypedRequest };
   return { api, fetch, created };
 }
 

@@ -1,6 +1,7 @@
 // The bridge to the Android host: answers every service request inside the page, sends
 // provider calls through the host's proxy and hands calendar files and screens to the host.
 import { errorAnswer, jsonAnswer } from './answers.ts';
+import type { RequestFn } from './api-types.ts';
 import { dom } from '../ui/dom.ts';
 import type { ApiAnswer, ResponseLike } from '../core/types.ts';
 import type { AndroidServicesShape, ProviderError, ServiceFetch } from './service-shapes.ts';
@@ -37,7 +38,7 @@ export interface AccountStore {
 export interface AndroidApi {
   readonly configured: boolean;
   readonly localAccounts: true;
-  request(path: string, input?: unknown, signal?: AbortSignal): Promise<ApiAnswer>;
+  request: RequestFn;
   useCalendarPicker(text: string, demo?: boolean): void;
 }
 
@@ -130,7 +131,11 @@ export function createAndroidApi({
     }
   }
 
-  async function request(path: string, input?: unknown, signal?: AbortSignal): Promise<ApiAnswer> {
+  async function dispatch(
+    path: string,
+    input: unknown,
+    signal: AbortSignal | undefined,
+  ): Promise<ApiAnswer> {
     if (signal?.aborted) throw signal.reason;
     if (path === '/api/account') return accounts.request(input);
     if (path === '/api/rain') {
@@ -183,6 +188,10 @@ export function createAndroidApi({
   } else {
     setHostLinks();
   }
+
+  // Each service validates what it is handed and answers its path's shape, so the typed entry
+  // is the untyped dispatch seen through the route table.
+  const request = dispatch as RequestFn;
 
   return { configured, localAccounts: true, request, useCalendarPicker };
 }

@@ -1,11 +1,11 @@
 // The one request entry of every view: hands each request unchanged to the bridge.
 import type { AndroidApi } from './android-api.ts';
-import type { ApiAnswer } from '../core/types.ts';
+import type { RequestFn } from './api-types.ts';
 
 export interface LocalApi {
   readonly available: false;
   readonly localAccounts: boolean;
-  request(path: string, payload?: unknown, signal?: AbortSignal): Promise<ApiAnswer>;
+  request: RequestFn;
 }
 
 export function createLocalApi(api: AndroidApi): LocalApi {

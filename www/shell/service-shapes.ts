@@ -1,18 +1,15 @@
 // The shape in which the map-provider services meet the bridge: a fresh service object per
 // request, built from a key and a fetch function that goes through the host's proxy.
 import type { AbortSignalLike, ResponseLike } from '../core/types.ts';
+import type { CityMapImage } from './api-types.ts';
+
+export type { CityMapImage };
 
 /** Fetch function handed to a service: a provider address and the call's own signal. */
 export type ServiceFetch = (
   url: string,
   init: { signal?: AbortSignalLike },
 ) => Promise<ResponseLike>;
-
-/** Image bytes of the static city map with their content type. */
-export interface CityMapImage {
-  bytes: Uint8Array;
-  contentType: string;
-}
 
 export interface MapService {
   search(payload: unknown): Promise<unknown>;

@@ -1,7 +1,16 @@
 // The leg guide builder: one provider route (a transit plan or a walking route) turned into a
 // short step-by-step guide, and the ordering of a leg's plans by how soon they leave. Pure:
 // the clock is read only through the moment it is given.
-import { list, number, position, record, text, type Json, type LngLat } from './values.ts';
+import { list, number, position, record, text, type Json } from './values.ts';
+import type {
+  StopPoint,
+  StepMode,
+  GuideStep,
+  LegGuide,
+  OrderedGuide,
+} from '../../shell/api-types.ts';
+
+export type { StopPoint, StepMode, GuideStep, LegGuide, OrderedGuide };
 
 export const GuideConstants = {
   maxSteps: 4,
@@ -21,54 +30,6 @@ export const WALK_TO_STOP = '步行到站点';
 export const TAXI_HEAD = '打车';
 export const TAXI_LINE = '出租车';
 export const WALK_LINE = '步行';
-
-export interface StopPoint {
-  name: string;
-  lng?: number;
-  lat?: number;
-}
-
-export type StepMode = 'walk' | 'bus' | 'highspeed' | 'train' | 'taxi';
-
-export interface GuideStep {
-  kind: 'walk' | 'ride';
-  mode: StepMode;
-  line: string;
-  index: number;
-  instruction?: string;
-  board?: string;
-  alight?: string;
-  stops?: number | null;
-  minutes: number;
-  meters: number | null;
-  departures: string[];
-  first?: StopPoint | null;
-  last?: StopPoint | null;
-  text: string;
-}
-
-export interface LegGuide {
-  source: string;
-  steps: GuideStep[];
-  departures: string[];
-  departure: string | null;
-  wait: number | null;
-  minutes: number;
-  walkMeters: number;
-  transfers: number;
-  cost: number | null;
-  lines: string[];
-  from: LngLat | null;
-  to: LngLat | null;
-  text: string[];
-  at: string;
-}
-
-export interface OrderedGuide extends LegGuide {
-  leave: number | null;
-  order: number;
-  upcoming: number;
-}
 
 /** A plan to be ordered: the ordering reads only these fields. */
 export interface Orderable {

@@ -1,29 +1,14 @@
 // "/api/legs": one ride guide per leg of a route, from the provider's walking route or from up
 // to three transit plans ordered by how soon they leave. Failed legs degrade, never fail.
 import { chunks, city, type Provider } from './frame.ts';
-import {
-  buildLeg,
-  GuideConstants,
-  orderOptions,
-  type LegGuide,
-  type OrderedGuide,
-} from './guide.ts';
+import { buildLeg, GuideConstants, orderOptions, type OrderedGuide } from './guide.ts';
 import { pairs } from './quote.ts';
 import { convert, transitRoutes, walking } from './routes.ts';
 import { validateLegs } from './validate.ts';
-import { position, type LngLat } from './values.ts';
+import { position } from './values.ts';
+import type { GuideLeg, LegsGuideAnswer } from '../../shell/api-types.ts';
 
-export interface GuideLeg extends Partial<OrderedGuide> {
-  source: string;
-  from: LngLat | null;
-  to: LngLat | null;
-  options: OrderedGuide[];
-}
-
-export interface LegsGuideAnswer {
-  legs: (LegGuide & { options: OrderedGuide[] })[] | GuideLeg[];
-  at: string;
-}
+export type { GuideLeg, LegsGuideAnswer };
 
 function momentOf(now: unknown, current: Date): Date {
   if (typeof now !== 'string') return current;

@@ -1,7 +1,7 @@
 // Region and place search: district lookup with short-name matching, POI search (text or
 // nearby) turned into place records, and the geocoding fallback for typed street addresses.
 import type { Params, Provider } from './frame.ts';
-import type { SearchRequest } from './validate.ts';
+import type { ValidSearchRequest } from './validate.ts';
 import {
   AmapConstants,
   coords,
@@ -11,35 +11,15 @@ import {
   position,
   record,
   text,
-  type LngLat,
 } from './values.ts';
+import type {
+  RegionRecord,
+  PlaceRecord,
+  RegionAnswer,
+  PlacesAnswer,
+} from '../../shell/api-types.ts';
 
-export interface RegionRecord {
-  code: string;
-  name: string;
-  center?: LngLat;
-}
-
-export interface PlaceRecord {
-  id: string;
-  poiId?: string;
-  name: string;
-  lng: number;
-  lat: number;
-  kind: string;
-  address: string;
-  adcode: string;
-  rating?: number;
-}
-
-export interface RegionAnswer {
-  regions: RegionRecord[];
-}
-
-export interface PlacesAnswer {
-  places: PlaceRecord[];
-  more: boolean;
-}
+export type { RegionRecord, PlaceRecord, RegionAnswer, PlacesAnswer };
 
 const REGION_LEVELS = ['province', 'city', 'district'];
 /** Longest first, so that the longest fitting ending is the one dropped. */
@@ -127,7 +107,7 @@ export function searchPoint(entry: unknown): PlaceRecord | undefined {
   return place;
 }
 
-function placeParams(search: SearchRequest): Params {
+function placeParams(search: ValidSearchRequest): Params {
   const params: [string, string][] = [
     ['page_size', String(AmapConstants.pageSize)],
     ['page_num', String(search.page)],
@@ -154,7 +134,7 @@ function placeParams(search: SearchRequest): Params {
 /** Geocoded street addresses as place records of kind 地址. */
 export async function addressPlaces(
   provider: Provider,
-  search: SearchRequest,
+  search: ValidSearchRequest,
 ): Promise<PlaceRecord[]> {
   const params: [string, string][] = [['address', search.query]];
   if (search.area) params.push(['city', search.area]);
@@ -180,7 +160,7 @@ export async function addressPlaces(
 
 export async function searchPlaces(
   provider: Provider,
-  search: SearchRequest,
+  search: ValidSearchRequest,
 ): Promise<PlacesAnswer> {
   const path = search.center ? '/v5/place/around' : '/v5/place/text';
   const answer = await provider.amap(path, placeParams(search));
@@ -207,7 +187,7 @@ export async function searchPlaces(
 
 export function findPlaces(
   provider: Provider,
-  request: SearchRequest,
+  request: ValidSearchRequest,
 ): Promise<RegionAnswer | PlacesAnswer> {
   return request.kind === 'region'
     ? searchRegions(provider, request.query)

@@ -8,35 +8,14 @@ import {
   transitQuote,
   transitRoutes,
   walking,
-  type BusQuote,
   type CarRoute,
-  type PublicQuote,
-  type RailQuote,
   type TransitComparison,
   type WalkRoute,
 } from './routes.ts';
 import { validate } from './validate.ts';
+import type { CompareAnswer, CarLeg, LegsAnswer } from '../../shell/api-types.ts';
 
-export interface CompareAnswer {
-  quotes: {
-    bus: BusQuote | null;
-    highspeed?: RailQuote;
-    train?: RailQuote;
-    car: CarRoute | null;
-    walk: WalkRoute | null;
-  };
-  at: string;
-}
-
-export interface CarLeg {
-  amount: number | null;
-  minutes: number | null;
-}
-
-export interface LegsAnswer {
-  legs: (PublicQuote | CarLeg | { amount: 0 } | null)[];
-  at: string | null;
-}
+export type { CompareAnswer, CarLeg, LegsAnswer };
 
 /** Pairs of consecutive items, in order. */
 export function pairs<T>(items: readonly T[]): [T, T][] {

@@ -17,48 +17,20 @@ import {
   type Preference,
   type QuoteMode,
 } from './values.ts';
+import type {
+  RouteLine,
+  PublicQuote,
+  BusQuote,
+  TrainEntry,
+  RailQuote,
+  CarRoute,
+  WalkRoute,
+} from '../../shell/api-types.ts';
+
+export type { RouteLine, PublicQuote, BusQuote, TrainEntry, RailQuote, CarRoute, WalkRoute };
 
 export const SAME_POINTS = '起点、终点和途经点不能重合，请换一个地点。';
 export const CONVERSION_BROKEN = '高德坐标转换的结果不完整。';
-
-/** A polyline as [lng, lat] pairs. */
-export type RouteLine = [number, number][];
-
-export interface PublicQuote {
-  amount: number | null;
-  minutes: number | null;
-  walkMeters: number | null;
-}
-
-export interface BusQuote extends PublicQuote {
-  lines?: RouteLine[];
-}
-
-export interface TrainEntry {
-  name: string;
-  from: string;
-  to: string;
-}
-
-export interface RailQuote extends PublicQuote {
-  railMeters?: number;
-  trains: TrainEntry[];
-}
-
-export interface CarRoute {
-  tolls: number | null;
-  taxiEstimate: number | null;
-  minutes: number | null;
-  meters: number | null;
-  lines?: RouteLine[];
-}
-
-export interface WalkRoute {
-  amount: 0;
-  minutes: number | null;
-  walkMeters: number | null;
-  lines?: RouteLine[];
-}
 
 export interface TransitComparison {
   bus: BusQuote | null;

@@ -28,7 +28,7 @@ export const SEARCH_QUERY_EMPTY = '请输入要查询的地点名称。';
 export const SEARCH_NEARBY_INVALID = '周边查询的中心点或范围不正确。';
 
 /** A multi-point request after `validate`. */
-export interface RouteRequest {
+export interface ValidRouteRequest {
   points: LngLat[];
   mode: QuoteMode;
   coordinate: CoordinateSystem;
@@ -36,12 +36,12 @@ export interface RouteRequest {
 }
 
 /** A leg-guide request after `validateLegs`. */
-export interface LegsRequest extends RouteRequest {
+export interface ValidLegsRequest extends ValidRouteRequest {
   mode: 'walk' | 'bus';
   now?: unknown;
 }
 
-export interface SearchRequest {
+export interface ValidSearchRequest {
   kind: SearchKind;
   query: string;
   area: string;
@@ -55,7 +55,7 @@ function includes<T extends string>(values: readonly T[], value: unknown): value
   return typeof value === 'string' && (values as readonly string[]).includes(value);
 }
 
-export function validate(request: unknown): RouteRequest {
+export function validate(request: unknown): ValidRouteRequest {
   const body = record(request);
   if (!body) throw new Error(REQUEST_MISSING);
   if (!includes(QUOTE_MODES, body.mode)) throw new Error(MODE_INVALID);
@@ -80,7 +80,7 @@ export function validate(request: unknown): RouteRequest {
 }
 
 /** Leg guides know only walking and public transport, and default to WGS-84 points. */
-export function validateLegs(request: unknown): LegsRequest {
+export function validateLegs(request: unknown): ValidLegsRequest {
   const body = record(request);
   if (!body) throw new Error(REQUEST_MISSING);
   const mode = body.mode === 'walk' ? 'walk' : 'bus';
@@ -98,7 +98,7 @@ function inRange(value: unknown, low: number, high: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= low && value <= high;
 }
 
-export function validateSearch(request: unknown): SearchRequest {
+export function validateSearch(request: unknown): ValidSearchRequest {
   const body = record(request) ?? {};
   const kind = body.kind;
   if (!includes(SEARCH_KINDS, kind)) throw new Error(SEARCH_KIND_INVALID);

@@ -1,17 +1,29 @@
 // Constants and value rules shared by every map-provider operation. The provider sends most
 // numbers as text and `[]` in place of an empty text, so every field is read through these.
 
-export const QUOTE_MODES = ['compare', 'bus', 'car', 'walk'] as const;
-export type QuoteMode = (typeof QUOTE_MODES)[number];
+export const QUOTE_MODES = [
+  'compare',
+  'bus',
+  'car',
+  'walk',
+] as const satisfies readonly QuoteMode[];
 
-export const PREFERENCES = ['balanced', 'cheap', 'fast', 'easy'] as const;
-export type Preference = (typeof PREFERENCES)[number];
+export const PREFERENCES = [
+  'balanced',
+  'cheap',
+  'fast',
+  'easy',
+] as const satisfies readonly Preference[];
 
-export const COORDINATE_SYSTEMS = ['gaode', 'wgs84'] as const;
-export type CoordinateSystem = (typeof COORDINATE_SYSTEMS)[number];
+export const COORDINATE_SYSTEMS = ['gaode', 'wgs84'] as const satisfies readonly CoordinateSystem[];
 
-export const SEARCH_KINDS = ['region', 'attractions', 'places', 'indoors', 'hotels'] as const;
-export type SearchKind = (typeof SEARCH_KINDS)[number];
+export const SEARCH_KINDS = [
+  'region',
+  'attractions',
+  'places',
+  'indoors',
+  'hotels',
+] as const satisfies readonly SearchKind[];
 
 export const AmapConstants = {
   attractionTypes: '110000|140100|140400',
@@ -33,8 +45,9 @@ export const AmapConstants = {
 } as const;
 
 import type { LngLat } from '../../core/geo.ts';
+import type { CoordinateSystem, Preference, QuoteMode, SearchKind } from '../../shell/api-types.ts';
 
-export type { LngLat };
+export type { CoordinateSystem, LngLat, Preference, QuoteMode, SearchKind };
 
 export type Json = Record<string, unknown>;
 

@@ -2,6 +2,9 @@
 import type { CityMapImage } from '../../shell/service-shapes.ts';
 import type { Provider } from './frame.ts';
 import { AmapConstants, coords, list, record, text, validPoint, type LngLat } from './values.ts';
+import type { WeatherObservation } from '../../shell/api-types.ts';
+
+export type { WeatherObservation };
 
 export const CITY_MAP_POINTS_INVALID = '城市地图需要 2 到 8 个有效的地点。';
 export const CITY_MAP_FAILED = '高德静态地图没有返回可用的图片。';
@@ -15,17 +18,6 @@ export const CityMapConstants = {
   imageTypes: ['image/png', 'image/jpeg'],
   maxBytes: 2_000_000,
 } as const;
-
-export interface WeatherObservation {
-  area: string;
-  name: string;
-  condition: string;
-  temperature: string;
-  humidity: string;
-  windDirection: string;
-  windPower: string;
-  reportedAt: string;
-}
 
 export async function weather(
   provider: Provider,
