@@ -12,10 +12,9 @@ export const NAVIGATION_TEXTS = {
   denied: '浏览器未允许定位。请允许此网站访问位置后重试。',
   noPosition: '暂时获取不到当前位置。请开启设备的位置服务后重试。',
   timeout: '定位超时，请稍后重试。',
-  shownHead: '已显示当前位置 · 定位精度约 ±',
-  accuracyHead: ' · 定位精度约 ±',
-  accuracyTail: ' 米。',
-  summaryHead: '当前位置 → ',
+  shown: (metres: string) => `已显示当前位置 · 定位精度约 ±${metres} 米。`,
+  summary: (destination: string, mode: string) => `当前位置 → ${destination} · ${mode}`,
+  withAccuracy: (summary: string, metres: string) => `${summary} · 定位精度约 ±${metres} 米。`,
 } as const;
 
 /** Time limit of one position request. */
@@ -146,11 +145,14 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
       try {
         const target = parts.destination();
         const urls = route(position, target);
-        const summary = `${NAVIGATION_TEXTS.summaryHead}${target.point.name} · ${liveMap.modes[target.mode].label}`;
+        const summary = NAVIGATION_TEXTS.summary(
+          target.point.name,
+          liveMap.modes[target.mode].label,
+        );
         parts.display({ urls, summary, point: target.point });
         setStatus(
           parts.navigateStatus,
-          `${summary}${NAVIGATION_TEXTS.accuracyHead}${accuracyText(position.accuracy ?? 0)}${NAVIGATION_TEXTS.accuracyTail}`,
+          NAVIGATION_TEXTS.withAccuracy(summary, accuracyText(position.accuracy ?? 0)),
         );
       } catch (error) {
         parts.display(null);
@@ -199,10 +201,7 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
         if (kind === 'navigate') {
           navigating = true;
         } else {
-          setStatus(
-            status,
-            `${NAVIGATION_TEXTS.shownHead}${accuracyText(accuracy)}${NAVIGATION_TEXTS.accuracyTail}`,
-          );
+          setStatus(status, NAVIGATION_TEXTS.shown(accuracyText(accuracy)));
         }
         refresh();
       };

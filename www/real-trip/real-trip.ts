@@ -418,7 +418,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
           hosts,
         );
         showRoutePage(
-          `${trip.origin.name} → ${trip.destination.name} · ${row.title}${QUOTE_TEXTS.routeNote}`,
+          QUOTE_TEXTS.routeNote(trip.origin.name, trip.destination.name, row.title),
           urls.embedded,
           urls.navigation,
         );

@@ -94,7 +94,7 @@ export function createTripAssistant({ engine, prices }: TripAssistantDeps): Trip
     if (reply.text.startsWith(TEXTS.fallbackStart)) reply = recommend(tools, changed);
     return {
       mode: reply.mode,
-      text: `按 ${whatIf.summaries.join('、')}${TEXTS.previewPending}\n${reply.text}`,
+      text: TEXTS.preview(whatIf.summaries.join('、'), reply.text),
       changes: whatIf.changes,
     };
   }

@@ -79,7 +79,12 @@ export function createCalendarHandoff(deps: CalendarDeps): CalendarHandoff {
       minutes,
       eventId: newEventId(),
     };
-    ui.calendarSummary.textContent = `${handoff.origin} → ${handoff.destination} · ${row.title}${CALENDAR_TEXTS.amapHead}${amount(minutes)}${CALENDAR_TEXTS.minutesTail}`;
+    ui.calendarSummary.textContent = CALENDAR_TEXTS.summary(
+      handoff.origin,
+      handoff.destination,
+      row.title,
+      amount(minutes),
+    );
     ui.calendarDate.value = trip.date || chinaDate(deps.now());
     ui.calendarStart.value = trip.start;
     setLine(ui.calendarError, '');

@@ -24,7 +24,7 @@ export function figuresText(row: Row): { price: string; duration: string } | nul
   if (row.mode === 'flight' && !row.manual) return null;
   const price = row.price ? `¥${range(row.price)} ${row.unit}` : QUOTE_TEXTS.priceUnknown;
   const duration = row.duration
-    ? `${QUOTE_TEXTS.durationHead}${range(row.duration)}${QUOTE_TEXTS.durationTail}`
+    ? QUOTE_TEXTS.duration(range(row.duration))
     : QUOTE_TEXTS.durationUnknown;
   return { price, duration };
 }
@@ -35,7 +35,7 @@ export function sourcesText(row: Row): string {
   if (row.price && row.fareSource) parts.push(row.fareSource);
   if (row.duration && row.timeSource) parts.push(row.timeSource);
   if (row.mode === 'car' && finite(row.tolls)) {
-    parts.push(`${QUOTE_TEXTS.tollsHead}${amount(row.tolls)}${QUOTE_TEXTS.tollsTail}`);
+    parts.push(QUOTE_TEXTS.tolls(amount(row.tolls)));
   }
   return parts.join(SEPARATOR);
 }
@@ -43,13 +43,11 @@ export function sourcesText(row: Row): string {
 export function flagsText(row: Row, arrivalClock: (minutes: number) => string): string {
   const parts: string[] = [];
   if (row.arrive) {
-    parts.push(
-      `${QUOTE_TEXTS.arrivalHead}${range(row.arrive, arrivalClock)}${QUOTE_TEXTS.arrivalTail}`,
-    );
+    parts.push(QUOTE_TEXTS.arrival(range(row.arrive, arrivalClock)));
   }
   const status = row.costStatus;
   if (row.price && (status === 'within' || status === 'edge' || status === 'over')) {
-    parts.push(`${row.estimatedFare ? QUOTE_TEXTS.estimatePrefix : ''}${COST_FLAGS[status]}`);
+    parts.push(row.estimatedFare ? QUOTE_TEXTS.estimated(COST_FLAGS[status]) : COST_FLAGS[status]);
   }
   const time = row.timeStatus;
   if (row.arrive && (time === 'within' || time === 'edge' || time === 'over')) {
@@ -72,7 +70,7 @@ function mapButton(row: Row, label: string, context: CardContext): HTMLButtonEle
       class: 'quote-action quote-map',
       'data-map-mode': row.mode,
       'data-action': 'map',
-      'aria-label': `${QUOTE_TEXTS.mapLabelHead}${row.title}${QUOTE_TEXTS.mapLabelTail}`,
+      'aria-label': QUOTE_TEXTS.mapLabel(row.title),
       'aria-pressed': context.pressed ? 'true' : 'false',
       onclick: () => context.onMap(row.mode),
     },
@@ -98,7 +96,7 @@ function actions(row: Row, context: CardContext): HTMLElement {
             rel: 'noopener noreferrer',
             referrerpolicy: 'no-referrer',
           },
-          `${context.ticketMode.lookup}${QUOTE_TEXTS.linkTail}`,
+          QUOTE_TEXTS.outsideLink(context.ticketMode.lookup),
         ),
       );
     }

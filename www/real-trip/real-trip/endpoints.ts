@@ -78,7 +78,7 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
     chosen[role] = point;
     elements[role].name.value = point.name;
     elements[role].coords.value = `${point.lng},${point.lat}`;
-    setLine(elements[role].status, point.address || `${REQUEST_TEXTS.chosenHead}${point.name}`);
+    setLine(elements[role].status, point.address || REQUEST_TEXTS.chosen(point.name));
   }
 
   function offerCandidates(role: Role, places: PlaceRecord[]): void {
@@ -155,13 +155,12 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
   function message(role: Role): string {
     const word = ROLE_WORDS[role];
     if (!elements[role].name.value.trim()) {
-      return `${REQUEST_TEXTS.fillHead}${word}${REQUEST_TEXTS.fillTail}`;
+      return REQUEST_TEXTS.fill(word);
     }
-    if (!livePlaces.available)
-      return `${REQUEST_TEXTS.noLookupHead}${word}${REQUEST_TEXTS.noLookupTail}`;
-    if (candidates[role]) return `${REQUEST_TEXTS.pickHead}${word}${REQUEST_TEXTS.pickTail}`;
+    if (!livePlaces.available) return REQUEST_TEXTS.noLookup(word);
+    if (candidates[role]) return REQUEST_TEXTS.pick(word);
     const status = elements[role].status.textContent ?? '';
-    return `${word} · ${status || REQUEST_TEXTS.retryHint}`;
+    return REQUEST_TEXTS.lookupFailed(word, status || REQUEST_TEXTS.retryHint);
   }
 
   function nameEdited(role: Role): void {

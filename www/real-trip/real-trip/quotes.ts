@@ -30,39 +30,43 @@ export function mapRow(
 }
 
 export function quoteStatus(trip: Trip, comparison: Comparison): string {
-  let text = `${trip.origin.name} → ${trip.destination.name}${QUOTE_TEXTS.straightHead}${amount(
-    Math.round(comparison.km * 10) / 10,
-  )}${QUOTE_TEXTS.kilometres}`;
-  if (trip.date) text += ` · ${trip.date}`;
-  if (finite(comparison.cap)) text += `${QUOTE_TEXTS.budgetHead}${amount(comparison.cap)}`;
-  if (comparison.zone === 'suburban' && !trip.liveQuotes) text += QUOTE_TEXTS.suburbanNote;
-  if (comparison.rows.length && !comparison.recommended) text += QUOTE_TEXTS.needsCheck;
+  const km = amount(Math.round(comparison.km * 10) / 10);
+  let text = QUOTE_TEXTS.straight(trip.origin.name, trip.destination.name, km);
+  if (trip.date) text = QUOTE_TEXTS.withDate(text, trip.date);
+  if (finite(comparison.cap)) text = QUOTE_TEXTS.withBudget(text, amount(comparison.cap));
+  if (comparison.zone === 'suburban' && !trip.liveQuotes) text = QUOTE_TEXTS.suburbanNote(text);
+  if (comparison.rows.length && !comparison.recommended) text = QUOTE_TEXTS.needsCheck(text);
   return text;
 }
 
 /** The live status line while no live query runs. */
 export function liveStatusText(trip: Trip, comparison: Comparison, now: number): string {
-  if (trip.liveQuotes) return `${QUOTE_TEXTS.liveAt}${localClock(trip.liveFareAt ?? now)}`;
+  if (trip.liveQuotes) return QUOTE_TEXTS.liveAt(localClock(trip.liveFareAt ?? now));
   if (onlyFlight(trip)) return QUOTE_TEXTS.flightOnly;
   if (comparison.zone === 'intercity') return QUOTE_TEXTS.intercity;
   return QUOTE_TEXTS.local;
 }
 
-/** The readout of a sentence read into the form. */
+/**
+ * The readout of a sentence read into the form; `bgeLabel` is the preference that the
+ * on-device classifier found, shown in place of the keyword one.
+ */
 export function readoutText(
   parsed: ParseResult,
   labels: Readonly<Record<PreferenceId, string>>,
+  bgeLabel?: string,
 ): string {
   const parts: string[] = [];
   if (parsed.origin && parsed.destination) {
     parts.push(`${parsed.origin.name} → ${parsed.destination.name}`);
   }
-  if (parsed.budget !== '') parts.push(`${REQUEST_TEXTS.readoutBudget}${amount(parsed.budget)}`);
-  if (parsed.deadline) parts.push(`${REQUEST_TEXTS.readoutDeadline}${parsed.deadline}`);
-  parts.push(labels[parsed.preference]);
-  const tail =
-    parsed.origin && parsed.destination
-      ? REQUEST_TEXTS.readoutComplete
-      : REQUEST_TEXTS.readoutMissing;
-  return parts.join(' · ') + tail;
+  if (parsed.budget !== '') parts.push(REQUEST_TEXTS.readoutBudget(amount(parsed.budget)));
+  if (parsed.deadline) parts.push(REQUEST_TEXTS.readoutDeadline(parsed.deadline));
+  parts.push(
+    bgeLabel === undefined ? labels[parsed.preference] : REQUEST_TEXTS.readoutBge(bgeLabel),
+  );
+  const facts = parts.join(' · ');
+  return parsed.origin && parsed.destination
+    ? REQUEST_TEXTS.readoutComplete(facts)
+    : REQUEST_TEXTS.readoutMissing(facts);
 }

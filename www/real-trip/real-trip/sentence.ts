@@ -81,8 +81,7 @@ export function createSentence(deps: SentenceDeps): Sentence {
     if (!classifier?.available) return;
     const mine = deps.revision();
     const remembered = ui.readout.textContent ?? '';
-    const oldLabel = labels[parsed.preference];
-    setLine(ui.readout, `${remembered} ${classifier.statusText('loading')}`);
+    setLine(ui.readout, REQUEST_TEXTS.readoutStatus(remembered, classifier.statusText('loading')));
     classifier.classify(sentence, placeNames(parsed)).then(
       (result) => {
         if (deps.revision() !== mine) return;
@@ -90,16 +89,10 @@ export function createSentence(deps: SentenceDeps): Sentence {
         if (result.status === 'matched' && id && id in labels) {
           ui.preference.value = id;
           const newLabel = labels[id as PreferenceId];
-          setLine(
-            ui.readout,
-            remembered.replace(
-              ` · ${oldLabel}。`,
-              `${REQUEST_TEXTS.bgeHead}${newLabel}${REQUEST_TEXTS.bgeTail}`,
-            ),
-          );
+          setLine(ui.readout, readoutText(parsed, labels, newLabel));
         } else {
           const text = classifier.statusText(result.status);
-          setLine(ui.readout, text ? `${remembered} ${text}` : remembered);
+          setLine(ui.readout, text ? REQUEST_TEXTS.readoutStatus(remembered, text) : remembered);
         }
       },
       () => {

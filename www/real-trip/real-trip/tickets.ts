@@ -62,7 +62,7 @@ export function createTickets(deps: TicketsDeps): Tickets {
     const trip = deps.lastTrip();
     if (!trip) return;
     ticketMode = mode;
-    ui.ticketTitle.textContent = `${deps.ticketModes[mode].title}${TICKET_TEXTS.titleTail}`;
+    ui.ticketTitle.textContent = TICKET_TEXTS.title(deps.ticketModes[mode].title);
     ui.ticketTrip.textContent = `${trip.origin.name} → ${trip.destination.name}${trip.date ? ` · ${trip.date}` : ''}`;
     const typed = trip.manualQuotes?.[mode];
     ui.ticketReference.value = typed?.reference ?? '';

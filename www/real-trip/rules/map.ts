@@ -7,8 +7,7 @@ import { PROVIDER_HOSTS } from '../../core/hosts.ts';
 
 export type { LngLat, Point };
 
-export const COORDINATE_MESSAGE_HEAD = '请输入有效的';
-export const COORDINATE_MESSAGE_TAIL = '坐标，格式为经度,纬度。';
+export const COORDINATE_MESSAGE = (label: string) => `请输入有效的${label}坐标，格式为经度,纬度。`;
 export const SAME_POINTS_MESSAGE = '请选择不同的起点和终点。';
 export const INVALID_POLICY_MESSAGE = '请选择有效的出行方式和路线偏好。';
 
@@ -109,7 +108,7 @@ function customPoint(text: string, label: string, fallback: string): Point {
   const lng = match ? Number(match[1]) : Number.NaN;
   const lat = match ? Number(match[2]) : Number.NaN;
   if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) {
-    throw new Error(COORDINATE_MESSAGE_HEAD + fallback + COORDINATE_MESSAGE_TAIL);
+    throw new Error(COORDINATE_MESSAGE(fallback));
   }
   const name = cleanName(String(label ?? ''));
   return { lng, lat, name: name || fallback };

@@ -68,6 +68,6 @@ export function readDemo(tools: AssistantTools, input: DemoTrip): AssistantConte
     cap: budget,
     limit: first ? first.arrival + first.slack : null,
     place: `${input.origin} → ${input.destination}`,
-    source: SOURCES.demoPrefix + event.label,
+    source: SOURCES.demo(event.label),
   };
 }

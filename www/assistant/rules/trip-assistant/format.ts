@@ -25,8 +25,9 @@ export function reason(row: CandidateRow): string {
 
 function pricePart(row: CandidateRow): string {
   if (!row.price) return TEXTS.priceMissing;
-  const prefix = row.estimatedFare ? TEXTS.estimatedPrefix : row.manual ? TEXTS.manualPrefix : '';
-  return `${prefix}${range(row.price)} ${row.unit}`;
+  const price = `${range(row.price)} ${row.unit}`;
+  if (row.estimatedFare) return TEXTS.estimatedPrice(price);
+  return row.manual ? TEXTS.manualPrice(price) : price;
 }
 
 function timePart(row: CandidateRow, engine: EngineLike): string {
@@ -39,7 +40,7 @@ function timePart(row: CandidateRow, engine: EngineLike): string {
 export function detail(row: CandidateRow, engine: EngineLike): string {
   if (row.mode === 'flight' && !row.manual) return TEXTS.flightDetail;
   let line = [row.title, pricePart(row), timePart(row, engine)].join(' · ');
-  if (row.estimatedFare) line += ` · ${row.fareSource ?? ''}${TEXTS.checkRail}`;
+  if (row.estimatedFare) line += ` · ${TEXTS.checkRail(row.fareSource ?? '')}`;
   const flags = reason(row);
   if (flags) line += ` · ${flags}`;
   return line;

@@ -86,15 +86,15 @@ export function comparePreference(
   if (!best) {
     return {
       mode: first.mode,
-      text: `${TEXTS.noBestPrefix}${label}比较，${detail(first, engine)}。`,
+      text: TEXTS.noBest(label, detail(first, engine)),
     };
   }
-  const missing = kept.length < context.rows.length ? TEXTS.someMissing : '';
-  const lines = [
-    `${TEXTS.bestPrefix}${best.title}${label}${missing}。`,
-    `${detail(best, engine)}。`,
-  ];
-  if (first !== best) lines.push(`${TEXTS.onlyThis}${detail(first, engine)}。`);
+  const headline =
+    kept.length < context.rows.length
+      ? TEXTS.bestSomeMissing(best.title, label)
+      : TEXTS.best(best.title, label);
+  const lines = [headline, `${detail(best, engine)}。`];
+  if (first !== best) lines.push(TEXTS.onlyThis(detail(first, engine)));
   return { mode: best.mode, text: lines.join('\n') };
 }
 
@@ -131,11 +131,11 @@ export function namedModes(
 export function sourceAnswer(tools: AssistantTools, context: AssistantContext): AssistantAnswer {
   if (context.kind === 'demo') {
     const event = tools.engine.events[context.input.event] ?? tools.engine.events.normal;
-    return { mode: null, text: `${TEXTS.sourceDemoPrefix}${event.label}」。` };
+    return { mode: null, text: TEXTS.sourceDemo(event.label) };
   }
   if (context.input.liveQuotes) return { mode: null, text: TEXTS.sourceLive };
   const local = context.input.fare === 'beijing' ? TEXTS.sourceBeijing : TEXTS.sourceLocal;
-  return { mode: null, text: local + TEXTS.sourceTickets };
+  return { mode: null, text: TEXTS.sourceWithTickets(local) };
 }
 
 function singleRowNote(row: CandidateRow): string {

@@ -6,10 +6,12 @@ import type { AssistantMode, Measure, RowStatus } from './types.ts';
 export const TEXTS = {
   noRecommendation: '这组条件下，暂时没有可确认同时满足要求的方案。',
   missingMeasure: '当前方案缺少这项数据。可以先核对地图路线。',
-  noBestPrefix: '暂时没有能确认满足全部条件的方案。按',
-  bestPrefix: '在预计可满足当前条件的路线中，',
-  someMissing: '（有些方式的相应数据待确认）',
-  onlyThis: '若只看这一项，',
+  noBest: (measure: string, detail: string) =>
+    `暂时没有能确认满足全部条件的方案。按${measure}比较，${detail}。`,
+  best: (title: string, measure: string) => `在预计可满足当前条件的路线中，${title}${measure}。`,
+  bestSomeMissing: (title: string, measure: string) =>
+    `在预计可满足当前条件的路线中，${title}${measure}（有些方式的相应数据待确认）。`,
+  onlyThis: (detail: string) => `若只看这一项，${detail}。`,
   missingMode: '当前行程没有这个出行方式。可以问我现有方案中哪条费用最低或哪条最快。',
   ticketLookup: '可以在真实出行页查询票务并补录。',
   checkFirst: '当前条件下建议先核对可行方案。',
@@ -22,28 +24,30 @@ export const TEXTS = {
     '公交、出租车和部分铁路路线数据来自本次高德查询。火车票价区间按距离粗估，实价在 12306 核对。机票由航司查询，录入后参与比价。',
   sourceBeijing: '北京普通市区按距离和当地运价估算。',
   sourceLocal: '本地交通可按距离和适用运价估算。',
-  sourceTickets: '铁路票价区间按距离粗估，实价可去 12306 查；机票由航司查询，录入后参与比价。',
-  sourceDemoPrefix: '起终点、费用、耗时和延误都来自内置演示数据。当前情境是「',
+  sourceWithTickets: (local: string) =>
+    `${local}铁路票价区间按距离粗估，实价可去 12306 查；机票由航司查询，录入后参与比价。`,
+  sourceDemo: (event: string) =>
+    `起终点、费用、耗时和延误都来自内置演示数据。当前情境是「${event}」。`,
   fallback: '可以问我这趟行程的选路理由、费用、到达时间，或试试「预算改成 10 元会怎样」。',
   fallbackStart: '可以问我',
   negativeBudget: '请使用大于或等于 0 元的预算。',
   newEndpoints: '这是新的起终点。请在上方的行程需求中解析并生成新方案，我就能按新地点比较。',
   realEvent: '当前真实出行没有天气影响或地铁延误的计算数据。可用「虚拟城市示例」进行离线模拟。',
-  previewPending: ' 试算。试算条件待确认。',
+  preview: (changes: string, reply: string) => `按 ${changes} 试算。试算条件待确认。\n${reply}`,
   previewFailed: '这组条件无法试算。',
   flightDetail: '飞机 · 可在航司查询含税票价，再手动录入费用和全程用时',
   priceMissing: '费用待确认',
   timeMissing: '耗时待确认',
-  estimatedPrefix: '票价估算 ',
-  manualPrefix: '手动录入 ',
-  checkRail: '，实价查 12306',
+  estimatedPrice: (price: string) => `票价估算 ${price}`,
+  manualPrice: (price: string) => `手动录入 ${price}`,
+  checkRail: (basis: string) => `${basis}，实价查 12306`,
 } as const;
 
 export const SOURCES = {
   manual: '含手动录入的票务数据',
   live: '高德路线数据 · 出租费用为预估',
   local: '真实高德地点 · 时间和费用为本地估算',
-  demoPrefix: '离线模拟 · ',
+  demo: (event: string) => `离线模拟 · ${event}`,
 } as const;
 
 export const COST_FLAGS: Readonly<Partial<Record<RowStatus, string>>> = {

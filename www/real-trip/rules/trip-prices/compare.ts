@@ -43,10 +43,10 @@ const FARE_TO_CHECK = '票价待核对';
 const TIME_TYPED = '手动录入全程耗时';
 const TIME_TICKET_LIVE = '高德预计全程耗时';
 const TIME_TO_CHECK = '耗时待核对';
-const BASIS_JOINER = ' · 按';
-const BASIS_RAIL = '高德返回的铁路里程';
-const BASIS_STRAIGHT = '起终点直线距离';
-const BASIS_TAIL = '粗估，不含接驳';
+const RAIL_BASIS = {
+  rail: (seat: string) => `${seat} · 按高德返回的铁路里程粗估，不含接驳`,
+  straight: (seat: string) => `${seat} · 按起终点直线距离粗估，不含接驳`,
+} as const;
 
 const TICKET_LOOKUP_RAIL = '去 12306 查实价';
 const TICKET_LOOKUP_FLIGHT = '去航司查机票';
@@ -242,8 +242,7 @@ function railEstimate(
   const high = Math.max(low + 5, Math.ceil((distance * rate.high) / 5) * 5);
   return {
     price: [low, high],
-    basis:
-      rate.seat + BASIS_JOINER + (railKm !== undefined ? BASIS_RAIL : BASIS_STRAIGHT) + BASIS_TAIL,
+    basis: railKm !== undefined ? RAIL_BASIS.rail(rate.seat) : RAIL_BASIS.straight(rate.seat),
   };
 }
 
