@@ -1,6 +1,7 @@
 // The assistant view: a chat about the candidate routes of the last compared real trip or of
 // the fixed demo trip, with the recommendation, suggested questions and what-if previews that
 // are applied only when the user confirms them.
+import { UserError } from '../core/errors.ts';
 import './assistant-panel.css';
 import type { TripEngineModule } from '../engine/rules/engine.ts';
 import type { Trip } from '../real-trip/rules/trip-prices.ts';
@@ -58,7 +59,7 @@ export interface AssistantPanelDeps {
 /** The fixed demo trip: the first demo example, read by the demo parser, in normal traffic. */
 export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
   const [example] = engine.examples;
-  if (!example) throw new Error('缺少虚拟城市示例。');
+  if (!example) throw new UserError('缺少虚拟城市示例。');
   const request = engine.parse(example.text);
   return {
     origin: request.origin,

@@ -3,6 +3,7 @@
 // revision counter so that only the newest press changes buttons, statuses and the display.
 import type { CoordinateSystem, LiveMapModule, NavigationModeId, RouteUrls } from './rules/map.ts';
 import type { Point } from '../core/types.ts';
+import { messageFor } from '../shell/async.ts';
 
 export const NAVIGATION_TEXTS = {
   positionName: '当前位置',
@@ -12,6 +13,7 @@ export const NAVIGATION_TEXTS = {
   denied: '浏览器未允许定位。请允许此网站访问位置后重试。',
   noPosition: '暂时获取不到当前位置。请开启设备的位置服务后重试。',
   timeout: '定位超时，请稍后重试。',
+  failed: '导航没有准备好，请稍后重试。',
   shown: (metres: string) => `已显示当前位置 · 定位精度约 ±${metres} 米。`,
   summary: (destination: string, mode: string) => `当前位置 → ${destination} · ${mode}`,
   withAccuracy: (summary: string, metres: string) => `${summary} · 定位精度约 ±${metres} 米。`,
@@ -94,7 +96,7 @@ function failureText(code: unknown): string {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageFor(error, NAVIGATION_TEXTS.failed);
 }
 
 function validPosition(position: PositionLike | null | undefined): position is PositionLike {

@@ -435,6 +435,7 @@ describe('live fares', () => {
       'compare',
       'gaode',
       'easy',
+      expect.any(AbortSignal),
     );
     expect(t.$('map-live-status').textContent).toMatch(/^已查询高德 · \d\d:\d\d$/);
     const car = t.cards().find((c) => c.dataset.mode === 'car')!;

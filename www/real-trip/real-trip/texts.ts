@@ -9,6 +9,8 @@ export const REQUEST_TEXTS = {
   manyFound: '找到多个地点，请核对地址后选择。',
   noneFound: '未找到地点，可在名称前加上城市，或展开「显示坐标」。',
   searchTimeout: '搜索超时，请重试。',
+  lookupBroken: '地点查询没有完成，请重试。',
+  unexpected: '操作没有完成，请重试。',
   chosen: (name: string) => `已选择 ${name}`,
   showCoordinates: '显示坐标',
   hideCoordinates: '隐藏坐标',

@@ -1,6 +1,7 @@
 // Offline demo of trip planning in a fictional city of 24 places: request parsing, route
 // estimates, traffic events and a scored, ordered plan. Constants and pure functions only.
 
+import { UserError } from '../../../core/errors.ts';
 import { predict } from './classifier.ts';
 import type { Classification, PreferenceId } from './classifier.ts';
 import { clockMinutes } from './clock.ts';
@@ -341,15 +342,15 @@ function readBudget(budget: unknown): number | undefined {
 export function planDemo(request: DemoPlanRequest, now: string, eventId: string): PlannedRoute[] {
   const from = placeByName.get(request.origin);
   const to = placeByName.get(request.destination);
-  if (!from || !to || from === to) throw new Error(DEMO_PLACES_MESSAGE);
+  if (!from || !to || from === to) throw new UserError(DEMO_PLACES_MESSAGE);
   const start = clockMinutes(now);
   let deadline = clockMinutes(request.deadline);
   if (start === undefined || deadline === undefined || start === deadline) {
-    throw new Error(DEMO_TIMES_MESSAGE);
+    throw new UserError(DEMO_TIMES_MESSAGE);
   }
   if (deadline < start) deadline += 1440;
   const budget = readBudget(request.budget);
-  if (budget === undefined) throw new Error(DEMO_BUDGET_MESSAGE);
+  if (budget === undefined) throw new UserError(DEMO_BUDGET_MESSAGE);
 
   const extra = (events[eventId as EventId] ?? events.normal).extra;
   const weights =
