@@ -7,7 +7,7 @@ import { createCurrentNavigation } from './current-navigation.ts';
 import { LiveMap } from './rules/map.ts';
 import type { RealTripMap, RouteDetails } from './real-trip-map.ts';
 import { createRealTrip } from './real-trip.ts';
-import type { PlaceRecord } from './real-trip/types.ts';
+import type { BrowserIntentLike, PlaceRecord } from './real-trip/types.ts';
 import { TripPrices } from './rules/trip-prices.ts';
 import { defaultSettings } from '../shell/settings.ts';
 
@@ -35,6 +35,23 @@ interface Options {
   active?: string;
   /** Collects frame callbacks when given, as the page's requestAnimationFrame would run them. */
   frames?: (() => void)[];
+  /** The on-device classifier; absent when not given. */
+  intent?: BrowserIntentLike;
+  /** The device's position service; the page counts as insecure (no position) when not given. */
+  geolocation?: {
+    getCurrentPosition(
+      success: (position: {
+        coords: { longitude: number; latitude: number; accuracy: number };
+      }) => void,
+      failure: (error: { code: number }) => void,
+    ): void;
+  };
+}
+
+/** Lets every continuation that is already due run: one turn of the event loop. */
+function settle(): Promise<void> {
+  if (vi.isFakeTimers()) return vi.advanceTimersByTimeAsync(0).then(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function setup(options: Options = {}) {
@@ -75,11 +92,14 @@ function setup(options: Options = {}) {
     routeMap,
     navigation: createCurrentNavigation({
       liveMap: LiveMap,
-      window: { isSecureContext: false, navigator: {} },
+      window: options.geolocation
+        ? { isSecureContext: true, navigator: { geolocation: options.geolocation } }
+        : { isSecureContext: false, navigator: {} },
     }),
     androidApi: { useCalendarPicker: calendar },
     pages: () => ({ open: (id) => opened.push(id), active: options.active }),
     assistantPanel: () => ({ refresh: (kind, activate) => refreshes.push([kind, activate]) }),
+    browserIntent: () => options.intent,
     settings: defaultSettings,
     now: () => Date.UTC(2026, 11, 20, 16, 30),
     randomUUID: () => 'uuid-1',
@@ -92,7 +112,7 @@ function setup(options: Options = {}) {
   };
   const submit = async () => {
     $<HTMLFormElement>('map-form').dispatchEvent(new Event('submit', { cancelable: true }));
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
   };
   const cards = () => [...$('map-cards').querySelectorAll<HTMLElement>('.quote-card')];
   return {
@@ -342,7 +362,7 @@ describe('endpoints without and with place lookup', () => {
     t.type('map-start', '08:00');
     expect(t.$<HTMLButtonElement>('map-compare').disabled).toBe(false);
     pending.resolve({ places: [{ id: 'X', name: '某地', lng: 116.3, lat: 39.9 }] });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-error').hidden).toBe(true);
     expect(t.$('map-quotes').hidden).toBe(true);
   });
@@ -524,7 +544,7 @@ describe('live fares', () => {
     await t.submit();
     t.$('map-cards').querySelector<HTMLElement>('[data-map-mode="car"]')!.focus();
     answer.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-live-status').textContent).toMatch(/^已查询高德/);
     expect(document.activeElement).toBe(t.$('map-cards').querySelector('[data-map-mode="car"]'));
   });
@@ -538,7 +558,7 @@ describe('live fares', () => {
     expect(t.$('map-live-status').textContent).toBe('正在查询高德路线…');
     t.type('map-budget', '30');
     answer.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-quotes').hidden).toBe(true);
     expect(t.view.assistantTrip()).toBeUndefined();
   });
@@ -662,5 +682,141 @@ describe('calendar handoff and the assistant', () => {
     expect(t.$<HTMLSelectElement>('map-nav-mode').value).toBe('car');
     t.view.openAssistantMap('flight');
     expect(document.activeElement).toBe(t.cards().find((c) => c.dataset.mode === 'flight'));
+  });
+});
+
+describe('a stale answer changes nothing', () => {
+  const place = { id: 'X', name: '某地', lng: 116.3, lat: 39.9, kind: '', address: '', adcode: '' };
+  const example = (t: ReturnType<typeof setup>) => {
+    t.$('map-example').click();
+    return t.submit();
+  };
+
+  // Each flow starts a wait, makes it stale as a user would, lets the late answer arrive and
+  // checks that the screen shows nothing of it.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a place found after the name was edited',
+      async () => {
+        const pending = deferred<unknown>();
+        const t = setup({ available: true, search: () => pending.promise });
+        t.type('map-origin-name', '望京');
+        t.type('map-destination-name', '某地');
+        await t.submit();
+        t.type('map-destination-name', '别处');
+        pending.resolve({ places: [place] });
+        await settle();
+        expect(t.$('map-destination-status').hidden).toBe(true);
+        expect(t.$<HTMLInputElement>('map-destination-coords').value).toBe('');
+      },
+    ],
+    [
+      'a lookup that fails after the name was edited',
+      async () => {
+        const pending = deferred<unknown>();
+        const t = setup({ available: true, search: () => pending.promise });
+        t.type('map-origin-name', '望京');
+        t.type('map-destination-name', '某地');
+        await t.submit();
+        t.type('map-destination-name', '别处');
+        pending.reject(new Error('暂时无法连接地点查询服务。'));
+        await settle();
+        expect(t.$('map-destination-status').hidden).toBe(true);
+      },
+    ],
+    [
+      'a classifier reading that arrives after the request was edited',
+      async () => {
+        const reading = deferred<{ status: 'matched'; intent: { id: string } }>();
+        const t = setup({
+          intent: {
+            available: true,
+            classify: () => reading.promise,
+            statusText: (status: string) => (status === 'loading' ? '正在加载…' : ''),
+          } as unknown as BrowserIntentLike,
+        });
+        t.$<HTMLTextAreaElement>('map-request').value = '从望京到天安门';
+        t.$('map-read').click();
+        const readout = t.$('map-readout').textContent;
+        t.$<HTMLSelectElement>('map-preference').value = 'cheap';
+        t.$('map-form').dispatchEvent(new Event('change', { bubbles: true }));
+        reading.resolve({ status: 'matched', intent: { id: 'fast' } });
+        await settle();
+        expect(t.$<HTMLSelectElement>('map-preference').value).toBe('cheap');
+        expect(t.$('map-readout').textContent).not.toContain('BGE');
+        expect(readout).toContain('正在加载…');
+      },
+    ],
+    [
+      'a comparison whose lookups end after a reset',
+      async () => {
+        const pending = deferred<unknown>();
+        const t = setup({ available: true, search: () => pending.promise });
+        t.type('map-origin-name', '望京');
+        t.type('map-destination-name', '某地');
+        await t.submit();
+        t.type('map-start', '08:00');
+        pending.resolve({ places: [place] });
+        await settle();
+        expect(t.$('map-quotes').hidden).toBe(true);
+        expect(t.view.assistantTrip()).toBeUndefined();
+      },
+    ],
+    [
+      'live fares that arrive after a reset',
+      async () => {
+        const answer = deferred<unknown>();
+        const t = setup({ available: true, fares: () => answer.promise });
+        await example(t);
+        const signal = (t.query.mock.calls[0] as unknown[])[4] as AbortSignal;
+        t.type('map-budget', '30');
+        expect(signal.aborted).toBe(true);
+        answer.resolve({ quotes: { walk: { amount: 0, minutes: 99, walkMeters: 1 } }, at: '' });
+        await settle();
+        expect(t.$('map-quotes').hidden).toBe(true);
+        expect(t.$('map-live-status').classList.contains('is-busy')).toBe(false);
+      },
+    ],
+    [
+      'a position that arrives after navigation was stopped',
+      async () => {
+        let arrive:
+          | ((position: {
+              coords: { longitude: number; latitude: number; accuracy: number };
+            }) => void)
+          | undefined;
+        const t = setup({
+          geolocation: {
+            getCurrentPosition: (success) => {
+              arrive = success;
+            },
+          },
+        });
+        await example(t);
+        t.$('map-navigate').click();
+        await settle();
+        expect(arrive).toBeDefined();
+        t.type('map-budget', '30');
+        arrive!({ coords: { longitude: 116.4, latitude: 39.9, accuracy: 20 } });
+        await settle();
+        expect(t.$('map-route-result').hidden).toBe(true);
+        expect(t.shown.at(-1)).toBe('clear');
+      },
+    ],
+    [
+      'an assistant refresh that paints after a reset',
+      async () => {
+        const frames: (() => void)[] = [];
+        const t = setup({ frames });
+        await example(t);
+        t.type('map-budget', '30');
+        for (const frame of frames.splice(0)) frame();
+        await settle();
+        expect(t.refreshes).toEqual([['real', true]]);
+        expect(t.view.assistantTrip()).toBeUndefined();
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    await run();
   });
 });
