@@ -18,20 +18,20 @@ import { createRealTrip } from './real-trip/real-trip.ts';
 import { TripPrices } from './real-trip/rules/trip-prices.ts';
 import { createLoadResources } from './shell/load-resources.ts';
 import { readSettings } from './shell/settings.ts';
-import type { TripPages } from './shell/pages.ts';
-import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 
 declare global {
   interface Window {
-    Wayloom: Readonly<Record<string, unknown>>;
+    Wayloom: WayloomRegistry;
   }
 }
 
-const registry: Record<string, unknown> = {};
-function register<T extends object>(name: string, module: T): T {
-  registry[name] = Object.freeze(module);
+const registry: Partial<WayloomModules> = {};
+function register<K extends ModuleName>(name: K, module: WayloomModules[K]): WayloomModules[K] {
+  Object.freeze(module);
+  registry[name] = module;
   return module;
 }
 
@@ -97,11 +97,9 @@ const RealTrip = register(
     routeMap: RealTripMap,
     navigation: CurrentNavigation,
     androidApi: AndroidApi,
-    pages: () => registry.TripPages as TripPages | undefined,
-    assistantPanel: () =>
-      registry.TripAssistantPanel as
-        { refresh(kind: 'real' | 'demo', activate?: boolean): void } | undefined,
-    browserIntent: () => registry.BrowserIntent as BrowserIntentLike | undefined,
+    pages: () => registry.TripPages,
+    assistantPanel: () => registry.TripAssistantPanel,
+    browserIntent: () => registry.BrowserIntent,
     settings: pageSettings,
     randomUUID: () => window.crypto.randomUUID(),
   }),
