@@ -10,13 +10,12 @@ import type {
   QuoteMode,
 } from '../shell/api-types.ts';
 import { deadline } from '../shell/async.ts';
+import { formatAmount } from '../core/format.ts';
 import { answerError, type RequestEntry } from './live-places.ts';
 
 export const FARES_UNREACHABLE = '费用查询超时或本机服务未连接，请稍后重试。';
 export const FARE_PENDING = '待高德确认';
 export const FARES_LIMIT_MS = 60000;
-
-const amountFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
 
 export interface LiveFaresDeps {
   localApi: RequestEntry;
@@ -41,7 +40,7 @@ export interface LiveFares {
 export function fareLabel(amount: unknown, description: string, unit: string): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount))
     return `${description}${FARE_PENDING}`;
-  return `${description} ¥${amountFormat.format(amount)} ${unit}`;
+  return `${description} ¥${formatAmount(amount)} ${unit}`;
 }
 
 export function createLiveFares({ localApi }: LiveFaresDeps): LiveFares {

@@ -1,6 +1,7 @@
 // Carries out the edit commands of a question on the ticked attractions and plans the result
 // as a preview: names are resolved against the city's attractions, the current route's stop
 // numbers and, when allowed, an online search; loose add requests are scored and chosen.
+import { NAME_COLLATOR } from '../../../core/format.ts';
 import { UserError } from '../../../core/errors.ts';
 import { CityPlanner } from '../city-planner.ts';
 import type { AttractionPoint, CityAssistantContext, LngLat } from '../city-planner/types.ts';
@@ -127,7 +128,7 @@ const SERVICE_PARTS = ['停车场', '售票处', '服务区', '出入口'] as co
 const GATES = ['东门', '南门', '西门', '北门'] as const;
 const SERVICE_WISHES = ['停车', '售票', '入口', '出口', ...GATES] as const;
 const FUZZY_MIN = 0.64;
-const collator = new Intl.Collator('zh-CN');
+const collator = NAME_COLLATOR;
 
 function scoreOf(
   point: AttractionPoint,
