@@ -23,6 +23,29 @@ const dist = path.join(root, 'dist');
  */
 const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
 
+/**
+ * The median of repeated runs with their spread, as one figure line.
+ * @param {string} name
+ * @param {number[]} samples
+ * @param {string} unit
+ * @param {number} [digits]
+ */
+function spread(name, samples, unit, digits = 0) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median =
+    sorted.length % 2
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  const low = (sorted[0] ?? 0).toFixed(digits);
+  const high = (sorted.at(-1) ?? 0).toFixed(digits);
+  figure(
+    `${name} (median of ${sorted.length}, spread ${low}–${high})`,
+    median.toFixed(digits),
+    unit,
+  );
+}
+
 const initial = initialSizes(dist);
 figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
 figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
@@ -56,7 +79,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const startups = [];
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 9; i += 1) {
     await page.goto(host.url, { waitUntil: 'load' });
     startups.push(
       await page.evaluate(() => {
@@ -67,12 +90,11 @@ try {
       }),
     );
   }
-  startups.sort((a, b) => a - b);
-  figure('start-up to load, 4x CPU slowdown (median of 5)', Math.round(startups[2] ?? 0), 'ms');
+  spread('start-up to load, 4x CPU slowdown', startups, 'ms');
 
   // The example button to painted cards: the compare itself is local, the live query follows.
   const examples = [];
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 9; i += 1) {
     await page.goto(host.url, { waitUntil: 'load' });
     examples.push(
       await page.evaluate(async () => {
@@ -88,12 +110,7 @@ try {
       }),
     );
   }
-  examples.sort((a, b) => a - b);
-  figure(
-    'example button to cards painted, 4x CPU slowdown (median of 5, goal 100)',
-    Math.round(examples[2] ?? 0),
-    'ms',
-  );
+  spread('example button to cards painted, 4x CPU slowdown, goal 100', examples, 'ms');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // A 12,000-point live route drawn on the canvas, offline so the street map stays away.
@@ -113,14 +130,9 @@ try {
       map.show({ start, end, caption: 'bench', lines: [line] });
       times.push(performance.now() - started);
     }
-    times.sort((a, b) => a - b);
-    return times[10] ?? 0;
+    return times;
   });
-  figure(
-    'route map with a 12,000-point line, show and draw at 1x (median of 20, goal 8)',
-    drawMs.toFixed(2),
-    'ms',
-  );
+  spread('route map with a 12,000-point line, show and draw at 1x, goal 8', drawMs, 'ms', 2);
   await page.context().setOffline(false);
 
   const browserMs = await page.evaluate(async () => {
