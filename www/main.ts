@@ -12,6 +12,7 @@ import { createLiveFares } from './services/live-fares.ts';
 import { createLivePlaces } from './services/live-places.ts';
 import { CityAssistant } from './city/rules/city-assistant.ts';
 import { CityPlanner } from './city/rules/city-planner.ts';
+import { createCityNotes } from './city/city-notes.ts';
 import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
 import { createRealTrip } from './real-trip/real-trip.ts';
@@ -119,6 +120,16 @@ register(
 );
 register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+register(
+  'CityNotes',
+  createCityNotes({
+    document,
+    storage: pageStorage(window),
+    planner: CityPlanner,
+    cityPanel: () => registry.CityPlanPanel,
+    checkin: () => registry.CheckinPage,
+  }),
+);
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

@@ -1,0 +1,42 @@
+// The attraction notebook's texts, exactly as the user reads them: whole sentences, and a
+// sentence that carries a value is a function of it.
+
+export const NOTES_TEXTS = {
+  sampleGroup: (name: string) => `${name}（常备景点）`,
+  hintChoose: (count: number) => `已勾选 ${count} 站。请勾选 2–8 站用于本次游览。`,
+  hintOrder: '用 ↑ ↓ 调整顺序，2–8 站可生成路线。',
+  take: '加入本次游览',
+  takeName: (name: string) => `本次游览包含${name}`,
+  up: '↑',
+  upName: (name: string) => `上移${name}`,
+  down: '↓',
+  downName: (name: string) => `下移${name}`,
+  remove: '移除',
+  removeName: (name: string) => `取消收藏${name}`,
+  removed: (name: string) => `已从备忘录移除 ${name}。`,
+  added: (name: string) => `已收藏 ${name}。`,
+  takingChanged: '已更新本次游览景点。',
+  moved: '已调整备忘录顺序。',
+  reviewSaved: '评价已保存。',
+  reviewRemoved: '已移除我的评价。',
+  ordered: 'AI 已按较短的景点间直线距离排序，仍可手动调整。',
+  applied: '路线和小地图已更新为备忘录顺序。',
+  refused: '当前景点或路线已变化，请重新生成。',
+  searchFirst: (name: string) => `请先在本页搜索 ${name}，再应用备忘录路线。`,
+  overlap: '有些收藏景点的地图位置重合，请只选择其中一个。',
+  /** For a failure that carries no sentence of the app's own. */
+  planFailed: '暂时无法生成备忘录路线，请稍后重试。',
+  empty: '点景点旁的心形收藏，稍后可以在这里排游览顺序。',
+  /** Appended to a change's message when the storage refused to keep it. */
+  notSaved: (message: string) => `${message} 当前浏览器无法保存，刷新后可能丢失。`,
+  checkin: '拍照打卡',
+  checkinName: (name: string) => `${name}拍照打卡`,
+  review: '评价',
+  editReview: '改评价',
+  reviewName: (name: string) => `评价${name}`,
+  heartOn: '♥',
+  heartOff: '♡',
+  heartName: (name: string) => `收藏${name}`,
+  heartHintOn: '取消收藏',
+  heartHintOff: '收藏到景点备忘录',
+} as const;
