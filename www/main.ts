@@ -13,6 +13,7 @@ import { createLivePlaces } from './services/live-places.ts';
 import { CityAssistant } from './city/rules/city-assistant.ts';
 import { CityPlanner } from './city/rules/city-planner.ts';
 import { createCityNotes } from './city/city-notes.ts';
+import { createCityAssistantPanel } from './city/city-assistant-panel.ts';
 import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
 import { createRealTrip } from './real-trip/real-trip.ts';
@@ -131,5 +132,23 @@ register(
   }),
 );
 register('CityAssistant', CityAssistant);
+register(
+  'CityAssistantPanel',
+  createCityAssistantPanel({
+    document,
+    assistant: CityAssistant,
+    planner: CityPlanner,
+    engine: TripEngine,
+    liveMap: LiveMap,
+    hosts: pageSettings,
+    places: LivePlaces,
+    cityPanel: () => registry.CityPlanPanel,
+    weather: () => registry.CityWeatherPanel,
+    notes: () => registry.CityNotes,
+    browserIntent: () => registry.BrowserIntent,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  }),
+);
 
 window.Wayloom = Object.freeze(registry);

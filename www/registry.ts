@@ -20,6 +20,7 @@ import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
 import type { CheckinAccess, CityNotes, CityPanelAccess } from './city/city-notes.ts';
+import type { CityAssistantPanel, WeatherAccess } from './city/city-assistant-panel.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -41,11 +42,14 @@ export interface WayloomModules {
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
   /** What the notebook and the city assistant use of the city view. */
+  /** What the city assistant uses of the weather panel. */
+  CityWeatherPanel: WeatherAccess;
   CityPlanPanel: CityPanelAccess;
   CityNotes: CityNotes;
   /** What the notebook uses of the check-in page. */
   CheckinPage: CheckinAccess;
   CityAssistant: CityAssistantModule;
+  CityAssistantPanel: CityAssistantPanel;
 }
 
 export type ModuleName = keyof WayloomModules;
