@@ -675,7 +675,7 @@ describe('CityAssistantPanel weather', () => {
   it('scrolls to the assistant and asks the rain box question', async () => {
     start({ context: providerContext(), weather: fakeWeather({ data: observation('小雨') }) });
     const scroll = vi.fn();
-    el('city-assistant').scrollIntoView = scroll;
+    el('city-assistant-panel').scrollIntoView = scroll;
     el('city-rain-ask').click();
     await settle();
     expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
@@ -685,9 +685,9 @@ describe('CityAssistantPanel weather', () => {
   it('scrolls to the assistant and focuses the question without scrolling again', () => {
     start();
     const scroll = vi.fn();
-    el('city-assistant').scrollIntoView = scroll;
+    el('city-assistant-panel').scrollIntoView = scroll;
     const focus = vi.spyOn(field(), 'focus');
-    el('city-assistant-open').click();
+    el('city-jump-assistant').click();
     expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
     expect(focus).toHaveBeenCalledWith({ preventScroll: true });
   });

@@ -73,8 +73,8 @@ export function createCityAssistantPanel(deps: CityAssistantPanelDeps): CityAssi
   const kit = dom(document);
   const { h } = kit;
   const ui = kit.elements({
-    'city-assistant': HTMLElement,
-    'city-assistant-open': HTMLButtonElement,
+    'city-assistant-panel': HTMLElement,
+    'city-jump-assistant': HTMLButtonElement,
     'city-assistant-context': HTMLElement,
     'city-assistant-prompts': HTMLElement,
     'city-assistant-log': HTMLElement,
@@ -229,12 +229,12 @@ export function createCityAssistantPanel(deps: CityAssistantPanelDeps): CityAssi
     event.preventDefault();
     void ask(field.value);
   });
-  ui.cityAssistantOpen.addEventListener('click', () => {
-    ui.cityAssistant.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  ui.cityJumpAssistant.addEventListener('click', () => {
+    ui.cityAssistantPanel.scrollIntoView({ behavior: 'smooth', block: 'start' });
     field.focus({ preventScroll: true });
   });
   rainButton?.addEventListener('click', () => {
-    ui.cityAssistant.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    ui.cityAssistantPanel.scrollIntoView({ behavior: 'smooth', block: 'start' });
     void ask(T.rainQuestion);
   });
 

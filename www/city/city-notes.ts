@@ -106,7 +106,7 @@ export function createCityNotes({
   const ui = elements({
     'city-notes': HTMLElement,
     'city-notes-title': HTMLHeadingElement,
-    'city-notes-open': HTMLButtonElement,
+    'city-jump-notes': HTMLButtonElement,
     'city-notes-city-field': HTMLElement,
     'city-notes-city': HTMLSelectElement,
     'city-notes-empty': HTMLElement,
@@ -407,7 +407,7 @@ export function createCityNotes({
     }
   }
 
-  ui.cityNotesOpen.addEventListener('click', () =>
+  ui.cityJumpNotes.addEventListener('click', () =>
     ui.cityNotes.scrollIntoView({ behavior: 'smooth', block: 'start' }),
   );
   ui.cityNotesCity.addEventListener('change', () => {
