@@ -73,8 +73,8 @@ export interface RealTripMap {
 
 /** The module object: what the real-trip view uses, and the hook the router binding calls. */
 export interface RealTripMapModule extends RealTripMap {
-  /** The live-map view is shown again: fits once the layout has settled. */
-  enter(): void;
+  /** The live-map view is shown again: fits once the layout has settled. Needs no `this`. */
+  enter(this: void): void;
 }
 
 export interface RealTripMapDeps {
