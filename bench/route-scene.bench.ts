@@ -1,7 +1,7 @@
-// The route map's canvas work for a long live route: placing, thinning and stroking a
-// 12,000-point line, the most a single mode's answer has carried.
+// The route map's canvas work for a 12,000-point live route: placing and thinning the line,
+// and stroking the whole scene (a timed unit test once; a figure here).
 import { bench, describe } from 'vitest';
-import { longRoute } from '../tests/unit/long-route.ts';
+import { longRoute, quietCanvas } from '../tests/unit/route-map.ts';
 import { LiveMap } from '../www/real-trip/rules/map.ts';
 import { buildScene, canvasPlacement, placedPath } from '../www/ui/rules/route-scene.ts';
 import { drawScene } from '../www/ui/route-map/canvas.ts';
@@ -12,19 +12,7 @@ const identity = <T>(point: T) => point;
 const route = longRoute(12000);
 const scene = buildScene({ start: wangjing, end: tiananmen }, [route], null, identity);
 const placement = canvasPlacement(scene.bounds!);
-const noop = () => undefined;
-const context = {
-  clearRect: noop,
-  beginPath: noop,
-  moveTo: noop,
-  lineTo: noop,
-  stroke: noop,
-  setLineDash: noop,
-  lineWidth: 0,
-  lineJoin: 'round' as CanvasLineJoin,
-  lineCap: 'round' as CanvasLineCap,
-  strokeStyle: '',
-};
+const context = quietCanvas();
 
 describe('route map canvas', () => {
   bench('placedPath (12,000 points)', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LiveMap } from '../../real-trip/rules/map.ts';
-import { longRoute } from '../../../tests/unit/long-route.ts';
+import { longRoute, quietCanvas } from '../../../tests/unit/route-map.ts';
 import { buildScene, canvasPlacement, placedPath, type LngLatPair } from '../rules/route-scene.ts';
 import { drawScene } from './canvas.ts';
 
@@ -55,19 +55,10 @@ describe('drawScene', () => {
     const scene = buildScene({ start: wangjing, end: tiananmen }, [route], null, identity);
     const moves: number[][] = [];
     const lines: number[][] = [];
-    const noop = () => undefined;
-    const context = {
-      clearRect: noop,
-      beginPath: noop,
-      moveTo: (x: number, y: number) => moves.push([x, y]),
-      lineTo: (x: number, y: number) => lines.push([x, y]),
-      stroke: noop,
-      setLineDash: noop,
-      lineWidth: 0,
-      lineJoin: 'round' as CanvasLineJoin,
-      lineCap: 'round' as CanvasLineCap,
-      strokeStyle: '',
-    };
+    const context = quietCanvas({
+      moveTo: (x, y) => void moves.push([x, y]),
+      lineTo: (x, y) => void lines.push([x, y]),
+    });
     const placement = canvasPlacement(scene.bounds!);
     drawScene(context, scene, placement);
     const flat = placedPath(placement, route);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LiveMap } from '../../real-trip/rules/map.ts';
-import { longRoute } from '../../../tests/unit/long-route.ts';
+import { longRoute } from '../../../tests/unit/route-map.ts';
 import {
   buildScene,
   canvasPlacement,
