@@ -30,7 +30,8 @@ export async function lighthouseFigures(executablePath, dist, figure) {
       });
       const lhr = result?.lhr;
       if (!lhr) continue;
-      const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      const score = (/** @type {string} */ id) =>
+        Math.round((lhr.categories[id]?.score ?? 0) * 100);
       figure(
         `lighthouse ${view}: performance / accessibility / best practices / SEO`,
         `${score('performance')} / ${score('accessibility')} / ${score('best-practices')} / ${score('seo')}`,
@@ -46,16 +47,17 @@ export async function lighthouseFigures(executablePath, dist, figure) {
         Math.round(lhr.audits['total-byte-weight']?.numericValue ?? 0),
         'bytes',
       );
-      const breakdown = /** @type {{ items?: { groupLabel: string, duration: number }[] } | undefined} */ (
-        lhr.audits['mainthread-work-breakdown']?.details
-      );
+      const breakdown =
+        /** @type {{ items?: { groupLabel: string, duration: number }[] } | undefined} */ (
+          lhr.audits['mainthread-work-breakdown']?.details
+        );
       const parts = (breakdown?.items ?? [])
         .map((item) => `${item.groupLabel} ${Math.round(item.duration)}`)
         .join(', ');
       figure(`lighthouse ${view}: main-thread work (ms)`, parts || 'none', '');
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
     await host.close();
   }
 }
