@@ -6,13 +6,13 @@ module.exports = {
       name: 'pure-modules-stay-pure',
       severity: 'error',
       from: {
-        path: '^www/(real-trip/(map|trip-prices)|engine/|city/city-(planner|assistant)|assistant/trip-assistant)',
+        path: '^www/(real-trip/(map|trip-prices)|engine/|city/city-(planner|assistant)|assistant/(trip-assistant|rules/))',
         pathNot: '\\.test\\.ts$',
       },
       to: {
         path: '^www/',
         pathNot:
-          '^www/(real-trip/(map|trip-prices)|engine/|city/city-(planner|assistant)|assistant/trip-assistant|shell/types)',
+          '^www/(real-trip/(map|trip-prices)|engine/|city/city-(planner|assistant)|assistant/(trip-assistant|rules/)|shell/types)',
       },
     },
   ],

@@ -10,6 +10,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'www/bge-assets/**',
+      '.generated/**',
       'www/public/**',
     ],
   },
@@ -18,7 +19,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.worker.json', './tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -44,6 +45,7 @@ export default tseslint.config(
       'www/city/city-assistant/**/*.ts',
       'www/assistant/trip-assistant.ts',
       'www/assistant/trip-assistant/**/*.ts',
+      'www/assistant/rules/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: {

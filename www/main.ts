@@ -22,6 +22,8 @@ import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import { createTripAssistant } from './assistant/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 
 declare global {
   interface Window {
@@ -50,9 +52,23 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
