@@ -72,10 +72,15 @@ export function writePageValues(html, values) {
   return result;
 }
 
+/** Where the page looks for the embedding model, below the built page. */
+export const MODEL_PATH = 'bge-assets/bge-small-zh-v1.5/';
+
 /**
  * @typedef {object} StaticOptions
  * @property {string} distDir absolute path of the built page
  * @property {() => PageValues} pageValues
+ * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/` that answers the model
+ *   path instead of the built page (a generated stand-in model for tests and benchmarks)
  */
 
 /**
@@ -103,7 +108,10 @@ export async function serveStatic(res, method, rawPath, options) {
     return;
   }
   const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
-  const file = await insideDist(options.distDir, relative);
+  const file =
+    options.modelDir && relative.startsWith(MODEL_PATH)
+      ? await insideDist(options.modelDir, relative.slice('bge-assets/'.length))
+      : await insideDist(options.distDir, relative);
   if (!file) {
     sendText(res, 404, NOT_FOUND_TEXT);
     return;
