@@ -17,6 +17,18 @@ import type {
 
 const ROLES: readonly Role[] = ['origin', 'destination'];
 
+/**
+ * The readout with the keyword preference replaced by the model's: the label stands after
+ * " · " when places, a budget or a deadline were read, and opens the readout otherwise.
+ */
+export function readoutWithModel(readout: string, oldLabel: string, newLabel: string): string {
+  const reading = REQUEST_TEXTS.bgeReading(newLabel);
+  const after = ` · ${oldLabel}。`;
+  if (readout.includes(after)) return readout.replace(after, ` · ${reading}。`);
+  const opening = `${oldLabel}。`;
+  return readout.startsWith(opening) ? `${reading}。${readout.slice(opening.length)}` : readout;
+}
+
 export interface SentenceDeps {
   ui: Pick<
     ViewElements,
@@ -89,14 +101,7 @@ export function createSentence(deps: SentenceDeps): Sentence {
         const id = result.intent?.id;
         if (result.status === 'matched' && id && id in labels) {
           ui.preference.value = id;
-          const newLabel = labels[id as PreferenceId];
-          setLine(
-            ui.readout,
-            remembered.replace(
-              ` · ${oldLabel}。`,
-              `${REQUEST_TEXTS.bgeHead}${newLabel}${REQUEST_TEXTS.bgeTail}`,
-            ),
-          );
+          setLine(ui.readout, readoutWithModel(remembered, oldLabel, labels[id as PreferenceId]));
         } else {
           const text = classifier.statusText(result.status);
           setLine(ui.readout, text ? `${remembered} ${text}` : remembered);

@@ -23,8 +23,7 @@ export const REQUEST_TEXTS = {
   readoutDeadline: '最晚 ',
   readoutMissing: '。可在下方补填起终点名称。',
   readoutComplete: '。请核对名称后点击「比较出行方案」。',
-  bgeHead: ' · BGE 语义识别为「',
-  bgeTail: '」。',
+  bgeReading: (label: string) => `BGE 语义识别为「${label}」`,
   noTrip: '请先比较真实路线的费用和时间。',
 } as const;
 
