@@ -34,8 +34,7 @@ export interface IntentWorker {
 export interface BrowserIntentDeps {
   /** The Worker constructor, or undefined where the web view has none. */
   Worker:
-    | (new (url: string | URL, options: { type: 'module'; name?: string }) => IntentWorker)
-    | undefined;
+    (new (url: string, options: { type: 'module'; name?: string }) => IntentWorker) | undefined;
   /** Whether the web view runs WebAssembly. */
   webAssembly: boolean;
   location: { protocol: string; href: string };

@@ -12,7 +12,7 @@ import type { ExampleVectors, IntentProfiles } from './bge-intent.ts';
 
 // One-dimensional vectors against the query [1]: an example's similarity is its one number.
 const THREE: IntentProfiles = { a: ['a1', 'a2'], b: ['b1', 'b2'], c: ['c1', 'c2'] };
-const sims = (table: Record<string, number[]>): ExampleVectors =>
+const sims = (table: Readonly<Record<string, readonly number[]>>): ExampleVectors =>
   Object.fromEntries(
     Object.entries(table).map(([id, values]) => [id, values.map((value) => [value])]),
   );
