@@ -4,7 +4,7 @@
 
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { escapeHtml } from './security.mjs';
 import { send, sendText } from './respond.mjs';
@@ -72,8 +72,9 @@ export function writePageValues(html, values) {
   return result;
 }
 
-/** Where the page looks for the embedding model, below the built page. */
-export const MODEL_PATH = 'bge-assets/bge-small-zh-v1.5/';
+/** The embedding model folder's name, and where the page looks for it below the built page. */
+export const MODEL_FOLDER = 'bge-small-zh-v1.5';
+export const MODEL_PATH = `bge-assets/${MODEL_FOLDER}/`;
 
 /**
  * @typedef {object} StaticOptions
@@ -110,7 +111,7 @@ export async function serveStatic(res, method, rawPath, options) {
   const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
   const file =
     options.modelDir && relative.startsWith(MODEL_PATH)
-      ? await insideDist(options.modelDir, relative.slice('bge-assets/'.length))
+      ? await insideDist(join(options.modelDir, MODEL_FOLDER), relative.slice(MODEL_PATH.length))
       : await insideDist(options.distDir, relative);
   if (!file) {
     sendText(res, 404, NOT_FOUND_TEXT);
