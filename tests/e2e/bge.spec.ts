@@ -316,6 +316,22 @@ test.describe('the on-device embedding classifier', () => {
     expect(warnings).toEqual([expect.stringMatching(/^BGE 语义识别不可用 /)]);
   });
 
+  test('a worker script that cannot load ends as unavailable, and the next request starts afresh', async ({
+    page,
+  }) => {
+    await page.route('**/bge-worker-*.js*', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/');
+    const first = await page.evaluate(() =>
+      (window.Wayloom.BrowserIntent as Intent).classify('少走点路'),
+    );
+    expect(first).toEqual({ status: 'unavailable' });
+    await page.unroute('**/bge-worker-*.js*');
+    const next = await page.evaluate(() =>
+      (window.Wayloom.BrowserIntent as Intent).classify('少走点路'),
+    );
+    expect(['matched', 'uncertain']).toContain(next.status);
+  });
+
   test('a corrupt model file ends as unavailable', async ({ page }) => {
     await page.route(MODEL_FILE, (route) =>
       route.fulfill({
