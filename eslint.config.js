@@ -27,6 +27,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'www/bge-assets/**',
+      '.generated/**',
       'www/public/**',
     ],
   },
@@ -54,7 +55,7 @@ export default tseslint.config(
   },
   // Benchmarks and browser tests hand functions to the page (page.evaluate).
   {
-    files: ['scripts/bench.mjs', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['scripts/bench*.mjs', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['**/*.cjs'], languageOptions: { globals: globals.commonjs } },

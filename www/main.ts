@@ -22,6 +22,8 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 
 declare global {
   interface Window {
@@ -51,9 +53,23 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),

@@ -14,7 +14,7 @@ import type { TripPricesModule } from './real-trip/rules/trip-prices.ts';
 import type { CurrentNavigation } from './real-trip/current-navigation.ts';
 import type { RealTripMapModule } from './real-trip/real-trip-map.ts';
 import type { RealTrip } from './real-trip/real-trip.ts';
-import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import type { BrowserIntent } from './assistant/browser-intent.ts';
 import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
@@ -26,7 +26,7 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
-  BrowserIntent: BrowserIntentLike;
+  BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
   CurrentNavigation: CurrentNavigation;
