@@ -90,6 +90,7 @@ export default tseslint.config(
               group: [
                 '**/shell/**',
                 '**/ui/**',
+                '!**/ui/rules/**',
                 '**/services/**',
                 '**/community/**',
                 '**/*-panel*',
