@@ -87,14 +87,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/shell/**',
-                '**/ui/**',
-                '!**/ui/rules/**',
-                '**/services/**',
-                '**/community/**',
-                '**/*-panel*',
-              ],
+              // The view kit's own rules (ui/rules) are pure; the rest of the kit is not.
+              regex: '(^|/)(shell|services|community)/|(^|/)ui/(?!rules/)|-panel',
               message: 'Rule modules import only rule modules and www/core.',
             },
           ],
