@@ -77,9 +77,8 @@ function client(overrides: Partial<BrowserIntentDeps> = {}) {
   return { intent, timers, warn, worker };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+/** One turn of the event loop: every continuation already due has run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const MATCH = { id: 'easy', reason: '与「x」这类出行需求相近。', source: 'bge' } as const;
 
 describe('BrowserIntent', () => {

@@ -209,9 +209,6 @@ describe('the on-device reading of the preference', () => {
     t.$('map-read').click();
     await Promise.resolve();
   }
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
 
   const KEYWORD_READOUT =
     '望京 → 天安门 · 预算 ¥20 · 最晚 18:55 · 少走路优先。请核对名称后点击「比较出行方案」。';
