@@ -22,6 +22,8 @@ import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createTripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
 
 declare global {
   interface Window {
@@ -50,6 +52,19 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+// The account UI starts the first session read while it loads; the photo module and the
+// router come later and are reached at call time.
+register(
+  'TripCommunity',
+  createTripCommunity({
+    document,
+    window,
+    storage: pageStorage(window),
+    localApi: LocalApi,
+    pages: () => registry.TripPages as TripPages | undefined,
+    photos: () => registry.TripPhotoImages as TripPhotoImages | undefined,
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
 const pageSettings = readSettings(document);
