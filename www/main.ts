@@ -23,7 +23,9 @@ import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
+import { createTripPhotoImages } from './community/photo-images.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
+import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 
 declare global {
   interface Window {
@@ -54,7 +56,7 @@ const AndroidApi = register(
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
 // The account UI starts the first session read while it loads; the photo module and the
 // router come later and are reached at call time.
-register(
+const TripCommunity = register(
   'TripCommunity',
   createTripCommunity({
     document,
@@ -134,8 +136,29 @@ register(
     realTrip: RealTrip,
   }),
 );
-register('TripPages', createTripPages({ document, window }));
+const TripPages = register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+// The photo module and the check-in view; the page backgrounds are looked up when a wall photo
+// is handed over, so the wall works while they are missing.
+const TripPhotoImagesModule = register(
+  'TripPhotoImages',
+  createTripPhotoImages({ document, url: URL }),
+);
+register(
+  'CheckinPage',
+  createCheckinPage({
+    document,
+    window,
+    storage: listedPageStorage(window),
+    accounts: AndroidAccounts,
+    community: TripCommunity,
+    photos: TripPhotoImagesModule,
+    pages: TripPages,
+    backgrounds: () =>
+      registry.TripBackgrounds as { addWallPhoto(url: string, label: string): void } | undefined,
+    settings: pageSettings,
+  }),
+);
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);
