@@ -16,14 +16,14 @@ import {
   type Spot,
 } from './checkin.ts';
 
-const spot = (fields: Partial<Spot> = {}): Spot => ({
+const spot = (fields: Partial<Spot> = {}): Spot & { lng: number; lat: number } => ({
   name: '断桥',
   city: '杭州',
   lng: 120.15,
   lat: 30.26,
   coordinate: 'gaode',
   id: 'B000A7BD6C',
-  ...fields,
+  ...(fields as { lng?: number; lat?: number }),
 });
 
 describe('spotOf', () => {
