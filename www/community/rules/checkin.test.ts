@@ -83,7 +83,7 @@ describe('spotOf', () => {
   it.each([null, undefined, {}, { name: '' }, { name: '   ' }, { name: 42 }])(
     'refuses %j',
     (place) => {
-      expect(spotOf(place as never)).toBeNull();
+      expect(spotOf(place)).toBeNull();
     },
   );
 
@@ -166,7 +166,7 @@ describe('stored post lists', () => {
     ['time that does not parse', { shared: true, at: 'yesterday' }, false],
     ['not mine', { shared: true, mine: false }, false],
   ])('%s is on the wall: %s', (_, fields, shown) => {
-    expect(isShared({ ...post(), ...fields } as never)).toBe(shown);
+    expect(isShared({ ...post(), ...fields })).toBe(shown);
   });
 
   it('replaces the own posts, keeps others first and writes at most 60 entries', () => {
