@@ -377,12 +377,17 @@ export function createTripCommunity(deps: CommunityDeps): TripCommunity {
     if (!ui.avatarDialog.open) ui.avatarDialog.showModal();
   }
 
-  // A dialog whose action is under way stays open: Escape is refused at the key and at the
-  // dialog's own cancel request.
+  // A dialog whose action is under way stays open. Escape is refused at the key, wherever the
+  // focus is (a disabled button loses it), since a browser may close a dialog whose cancel
+  // request was already refused once; and at the dialog's own cancel request.
   function holdWhileBusy(dialog: HTMLDialogElement): void {
-    dialog.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape' && busy) event.preventDefault();
-    });
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape' && busy && dialog.open) event.preventDefault();
+      },
+      { capture: true },
+    );
     dialog.addEventListener('cancel', (event) => {
       if (busy) event.preventDefault();
     });
