@@ -37,9 +37,12 @@ describe('reach and distance texts', () => {
     [500, '500 米', true],
     [500.2, '500 米', false],
     [999.4, '999 米', false],
+    [999.6, '1.0 公里', false],
     [1000, '1.0 公里', false],
     [1250, '1.3 公里', false],
-    [1249, '1.2 公里', false],
+    [1249.9999, '1.3 公里', false],
+    [1249.4, '1.2 公里', false],
+    [1351, '1.4 公里', false],
     [12_345_600, '12,345.6 公里', false],
   ])('%f m reads %s (within reach: %s)', (metres, text, near) => {
     expect(distanceText(metres)).toBe(text);

@@ -25,9 +25,14 @@ const tenthKilometres = new Intl.NumberFormat('zh-CN', {
   maximumFractionDigits: 1,
 });
 
-/** Below 1000 m the whole metres and " 米", else the kilometres with one decimal and " 公里". */
+/**
+ * Below 1000 m the whole metres and " 米", else the kilometres with one decimal and " 公里".
+ * The distance is taken in whole metres first, so that a measured 1249.9999 m reads like
+ * 1250 m ("1.3 公里") and 999.6 m does not read "1,000 米".
+ */
 export function distanceText(metres: number): string {
-  return metres < 1000
-    ? `${wholeMetres.format(metres)} 米`
-    : `${tenthKilometres.format(metres / 1000)} 公里`;
+  const whole = Math.round(metres);
+  return whole < 1000
+    ? `${wholeMetres.format(whole)} 米`
+    : `${tenthKilometres.format(whole / 1000)} 公里`;
 }
