@@ -25,6 +25,12 @@ export function createPhotoViewer(
     if (back?.isConnected) back.focus();
   });
   closeButton.addEventListener('click', close);
+  // The close button is the viewer's one control: Tab keeps the focus on it.
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    event.preventDefault();
+    closeButton.focus();
+  });
   // A tap on the dialog itself is a tap beside the picture, on the backdrop.
   dialog.addEventListener('click', (event) => {
     if (event.target === dialog) close();
