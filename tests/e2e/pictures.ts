@@ -48,9 +48,13 @@ async function encode(
       } else {
         const image = context.createImageData(width, height);
         const bytes = image.data;
-        let seed = 12345;
+        // xorshift32: noise that no PNG filter can squeeze.
+        let seed = 2463534242;
         for (let i = 0; i < bytes.length; i += 4) {
-          seed = (seed * 1103515245 + 12345) >>> 0;
+          seed ^= seed << 13;
+          seed ^= seed >>> 17;
+          seed ^= seed << 5;
+          seed >>>= 0;
           bytes[i] = seed & 255;
           bytes[i + 1] = (seed >>> 8) & 255;
           bytes[i + 2] = (seed >>> 16) & 255;
