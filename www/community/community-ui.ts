@@ -245,8 +245,10 @@ export function createTripCommunity(deps: CommunityDeps): TripCommunity {
       ),
     ];
     for (const control of controls) control.disabled = next;
-    ui.accountDialog.toggleAttribute('aria-busy', next);
-    ui.avatarDialog.toggleAttribute('aria-busy', next);
+    for (const dialog of [ui.accountDialog, ui.avatarDialog]) {
+      if (next) dialog.setAttribute('aria-busy', 'true');
+      else dialog.removeAttribute('aria-busy');
+    }
   }
 
   async function authenticate(action: AuthAction): Promise<void> {
