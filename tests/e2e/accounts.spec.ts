@@ -67,13 +67,13 @@ test.describe('account dialog', () => {
     await page.goto('/');
     await signUp(page, 'qian');
     await logOut(page);
-    // Two slow logins straight to the store hold its queue; then another page's change signal
+    // Slow logins straight to the store hold its queue; then another page's change signal
     // starts a session read that waits behind them, and the dialog's login waits for that read.
     await page.evaluate((password) => {
       const api = window.Wayloom.LocalApi as {
         request(path: string, payload: unknown): Promise<unknown>;
       };
-      for (let i = 0; i < 3; i += 1) {
+      for (let i = 0; i < 10; i += 1) {
         void api.request('/api/account', {
           action: 'login',
           username: 'qian',
