@@ -136,14 +136,11 @@ register(
     realTrip: RealTrip,
   }),
 );
-const TripPages = register('TripPages', createTripPages({ document, window }));
+register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
-// The photo module and the check-in view; the page backgrounds are looked up when a wall photo
-// is handed over, so the wall works while they are missing.
-const TripPhotoImagesModule = register(
-  'TripPhotoImages',
-  createTripPhotoImages({ document, url: URL }),
-);
+// The photo module and the check-in view, which subscribes to the router while it loads; the
+// page backgrounds are looked up at each wall redraw, so the wall works while they are missing.
+const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
 register(
   'CheckinPage',
   createCheckinPage({
@@ -152,8 +149,8 @@ register(
     storage: listedPageStorage(window),
     accounts: AndroidAccounts,
     community: TripCommunity,
-    photos: TripPhotoImagesModule,
-    pages: TripPages,
+    photos: PhotoImages,
+    pages: registry.TripPages as TripPages,
     backgrounds: () =>
       registry.TripBackgrounds as { addWallPhoto(url: string, label: string): void } | undefined,
     settings: pageSettings,
