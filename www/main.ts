@@ -24,6 +24,9 @@ import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 import { createBrowserIntent } from './assistant/browser-intent.ts';
 import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
+import { createTripCommunity } from './community/community-ui.ts';
+import { createTripPhotoImages } from './community/photo-images.ts';
+import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 
 declare global {
   interface Window {
@@ -53,6 +56,19 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+// The account UI starts the first session read while it loads; the photo module and the
+// router come later and are reached at call time.
+const TripCommunity = register(
+  'TripCommunity',
+  createTripCommunity({
+    document,
+    window,
+    storage: pageStorage(window),
+    localApi: LocalApi,
+    pages: () => registry.TripPages,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
 const pageSettings = readSettings(document);
 register(
   'BrowserIntent',
@@ -138,6 +154,23 @@ const TripPages = register('TripPages', createTripPages({ document, window }));
 // The route map fits its street map again each time the live-map view comes back.
 bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
+// The photo module and the check-in view, which subscribes to the router while it loads; the
+// page backgrounds are looked up at each wall redraw, so the wall works while they are missing.
+const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
+register(
+  'CheckinPage',
+  createCheckinPage({
+    document,
+    window,
+    storage: listedPageStorage(window),
+    accounts: AndroidAccounts,
+    community: TripCommunity,
+    photos: PhotoImages,
+    pages: TripPages,
+    backgrounds: () => registry.TripBackgrounds,
+    settings: pageSettings,
+  }),
+);
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

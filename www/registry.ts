@@ -19,6 +19,9 @@ import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { TripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
+import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -26,6 +29,7 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
+  TripCommunity: TripCommunity;
   BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
@@ -39,6 +43,10 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
+  TripPhotoImages: TripPhotoImages;
+  /** The page backgrounds; the check-in wall hands them a photo. */
+  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
 }
 
