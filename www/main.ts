@@ -5,6 +5,7 @@ import { createAndroidAccounts } from './shell/android-accounts.ts';
 import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
 import { createTripPages } from './shell/pages.ts';
+import { bindView } from './ui/view-binding.ts';
 import { pageStorage } from './shell/storage.ts';
 import { TripEngine } from './engine/rules/engine.ts';
 import { LiveMap } from './real-trip/rules/map.ts';
@@ -23,6 +24,11 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
+import { createTripCommunity } from './community/community-ui.ts';
+import { createTripPhotoImages } from './community/photo-images.ts';
+import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 
 declare global {
   interface Window {
@@ -52,9 +58,36 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+// The account UI starts the first session read while it loads; the photo module and the
+// router come later and are reached at call time.
+const TripCommunity = register(
+  'TripCommunity',
+  createTripCommunity({
+    document,
+    window,
+    storage: pageStorage(window),
+    localApi: LocalApi,
+    pages: () => registry.TripPages,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
@@ -119,7 +152,9 @@ register(
     realTrip: RealTrip,
   }),
 );
-register('TripPages', createTripPages({ document, window }));
+const TripPages = register('TripPages', createTripPages({ document, window }));
+// The route map fits its street map again each time the live-map view comes back.
+bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
 register(
   'CityNotes',
@@ -129,6 +164,23 @@ register(
     planner: CityPlanner,
     cityPanel: () => registry.CityPlanPanel,
     checkin: () => registry.CheckinPage,
+  }),
+);
+// The photo module and the check-in view, which subscribes to the router while it loads; the
+// page backgrounds are looked up at each wall redraw, so the wall works while they are missing.
+const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
+register(
+  'CheckinPage',
+  createCheckinPage({
+    document,
+    window,
+    storage: listedPageStorage(window),
+    accounts: AndroidAccounts,
+    community: TripCommunity,
+    photos: PhotoImages,
+    pages: TripPages,
+    backgrounds: () => registry.TripBackgrounds,
+    settings: pageSettings,
   }),
 );
 register('CityAssistant', CityAssistant);

@@ -12,15 +12,18 @@ import type { TripEngineModule } from './engine/rules/engine.ts';
 import type { LiveMapModule } from './real-trip/rules/map.ts';
 import type { TripPricesModule } from './real-trip/rules/trip-prices.ts';
 import type { CurrentNavigation } from './real-trip/current-navigation.ts';
-import type { RealTripMap } from './real-trip/real-trip-map.ts';
+import type { RealTripMapModule } from './real-trip/real-trip-map.ts';
 import type { RealTrip } from './real-trip/real-trip.ts';
-import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import type { BrowserIntent } from './assistant/browser-intent.ts';
 import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
-import type { CheckinAccess, CityNotes, CityPanelAccess } from './city/city-notes.ts';
+import type { CityNotes, CityPanelAccess } from './city/city-notes.ts';
 import type { CityAssistantPanel, WeatherAccess } from './city/city-assistant-panel.ts';
+import type { TripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
+import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -28,26 +31,29 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
-  BrowserIntent: BrowserIntentLike;
+  TripCommunity: TripCommunity;
+  BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
   CurrentNavigation: CurrentNavigation;
   TripPrices: TripPricesModule;
   LiveFares: LiveFares;
   LivePlaces: LivePlaces;
-  RealTripMap: RealTripMap;
+  RealTripMap: RealTripMapModule;
   RealTrip: RealTrip;
   TripAssistant: TripAssistant;
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
-  /** What the notebook and the city assistant use of the city view. */
   /** What the city assistant uses of the weather panel. */
   CityWeatherPanel: WeatherAccess;
+  /** What the notebook and the city assistant use of the city view. */
   CityPlanPanel: CityPanelAccess;
   CityNotes: CityNotes;
-  /** What the notebook uses of the check-in page. */
-  CheckinPage: CheckinAccess;
+  TripPhotoImages: TripPhotoImages;
+  /** The page backgrounds; the check-in wall hands them a photo. */
+  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
   CityAssistantPanel: CityAssistantPanel;
 }
