@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
+import { benchCityAssistant } from './bench-city-assistant.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 import { figure, median, spread } from './bench-figures.mjs';
@@ -142,6 +143,7 @@ try {
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
   await benchEmbedding({ browser, dist, figure });
   await benchCommunity(browser, host.url);
+  await benchCityAssistant(browser, host.url);
 } finally {
   await browser.close();
   await host.close();

@@ -1,0 +1,84 @@
+// @ts-check
+// Benchmarks of the city assistant and the attraction notebook in Chromium: a route edit asked
+// in the chat to its painted preview on a displayed five-stop sample route, and the notebook's
+// panel drawn for a notebook of 8 cities × 40 favourites.
+import { spread } from './bench-figures.mjs';
+
+const NOTEBOOK = 'wayloom.city-notes.v1';
+const GROUPS = 8;
+const FAVOURITES = 40;
+
+/**
+ * A stored notebook of `GROUPS` provider cities with `FAVOURITES` favourites each, every second
+ * one reviewed, and the first group long enough to carry its taking-part list.
+ */
+function notebook() {
+  const groups = Array.from({ length: GROUPS }, (_, g) => ({
+    key: String(330100 + g),
+    name: `城市${g + 1}`,
+    coordinate: 'gaode',
+    points: Array.from({ length: FAVOURITES }, (_, i) => ({
+      id: `B${g}${String(i).padStart(4, '0')}`,
+      poiId: `B${g}${String(i).padStart(4, '0')}`,
+      name: `收藏景点 ${g + 1}-${i + 1}`,
+      lng: 120 + g * 0.1 + i * 0.001,
+      lat: 30 + i * 0.001,
+      visit: 60,
+      kind: '风景名胜',
+      address: `第 ${i + 1} 号`,
+      rating: 4.5,
+    })),
+    included: Array.from({ length: 8 }, (_, i) => `B${g}${String(i).padStart(4, '0')}`),
+  }));
+  const reviews = groups.flatMap((group) =>
+    group.points
+      .filter((_, i) => i % 2 === 0)
+      .map((point) => ({ id: `poi:${point.poiId}`, stars: 4, comment: '值得一去，人不算多。' })),
+  );
+  return { groups, reviews };
+}
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} base the address of a host in `off` mode
+ */
+export async function benchCityAssistant(browser, base) {
+  const url = (/** @type {string} */ fragment) => new URL(`/${fragment}`, base).href;
+
+  // The notebook: stored, loaded at start, and its panel redrawn when the city view changes city.
+  {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([key, text]) => localStorage.setItem(key, text),
+      [NOTEBOOK, JSON.stringify(notebook())],
+    );
+    await page.goto(url('#city'), { waitUntil: 'load' });
+    const cdp = await context.newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const runs = await page.evaluate(async (groups) => {
+        const notes = /** @type {{ sync(context: unknown): void }} */ (window.Wayloom.CityNotes);
+        const list = /** @type {HTMLElement} */ (document.getElementById('city-notes-list'));
+        const times = [];
+        for (let i = 0; i < 15; i += 1) {
+          const key = String(330100 + ((i + 1) % groups));
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          const started = performance.now();
+          notes.sync({ key, name: key, coordinate: 'gaode' });
+          // Reading a size makes the browser lay the new rows out before the clock stops.
+          void list.offsetHeight;
+          times.push(performance.now() - started);
+        }
+        return times;
+      }, GROUPS);
+      const rows = await page.locator('#city-notes-list .note-row').count();
+      spread(
+        `notebook of ${GROUPS} cities × ${FAVOURITES} favourites, its panel of ${rows} rows drawn for another city (script, style, layout), ${rate}x CPU (goal 10)`,
+        runs,
+        'ms',
+      );
+    }
+    await context.close();
+  }
+}
