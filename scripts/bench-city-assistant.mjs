@@ -50,8 +50,9 @@ export async function benchCityAssistant(browser, base) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.addInitScript(
-      ([key, text]) => localStorage.setItem(key, text),
-      [NOTEBOOK, JSON.stringify(notebook())],
+      (/** @type {{ key: string, text: string }} */ { key, text }) =>
+        localStorage.setItem(key, text),
+      { key: NOTEBOOK, text: JSON.stringify(notebook()) },
     );
     await page.goto(url('#city'), { waitUntil: 'load' });
     const cdp = await context.newCDPSession(page);
