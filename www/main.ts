@@ -22,6 +22,9 @@ import type { TripPages } from './shell/pages.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createCityLegs } from './city/city-legs.ts';
+import { createCityPlanPanel } from './city/city-panel.ts';
+import type { CityViewDeps } from './city/city-panel.ts';
 
 declare global {
   interface Window {
@@ -121,6 +124,49 @@ register(
 );
 register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+const CityLegs = register(
+  'CityLegs',
+  createCityLegs({
+    document,
+    request: LocalApi.request,
+    configured: AndroidApi.configured,
+    liveMap: LiveMap,
+    hosts: pageSettings,
+  }),
+);
+// The city view's later collaborators are looked up when used, so it works while one is missing.
+type CityGetter<K extends keyof CityViewDeps> = ReturnType<Extract<CityViewDeps[K], () => unknown>>;
+register(
+  'CityPlanPanel',
+  createCityPlanPanel({
+    document,
+    router: registry.TripPages as TripPages,
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    planner: CityPlanner,
+    places: LivePlaces,
+    fares: LiveFares,
+    engine: TripEngine,
+    liveMap: LiveMap,
+    navigation: CurrentNavigation,
+    encyclopedia: {
+      fetch: (url, init) => window.fetch(url, init as RequestInit),
+      apiBase: pageSettings.wikiApiBase,
+      articleBase: pageSettings.wikiArticleBase,
+    },
+    hosts: pageSettings,
+    legs: () => CityLegs,
+    notes: () => registry.CityNotes as CityGetter<'notes'>,
+    assistantPanel: () => registry.CityAssistantPanel as CityGetter<'assistantPanel'>,
+    miniMap: () => registry.CityMiniMap as CityGetter<'miniMap'>,
+    weather: () => registry.CityWeatherPanel as CityGetter<'weather'>,
+    checkin: () => registry.CheckinPage as CityGetter<'checkin'>,
+    pages: () => registry.TripPages as TripPages | undefined,
+  }),
+);
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

@@ -313,7 +313,7 @@ describe('fetching the guides of a route', () => {
       '乘车方案查询超时，可稍后重试或打开高德核对。',
     ],
   ])('fails with the user’s sentence for %s', async (_title, request, message) => {
-    const { module } = legs(request as () => Promise<ApiAnswer>);
+    const { module } = legs(request);
     await expect(module.fetchLegs([A, B], 'bus', 'gaode')).rejects.toMatchObject({
       name: 'UserError',
       message,
