@@ -171,7 +171,8 @@ test.describe('page shell', () => {
       page,
     }) => {
       await page.setViewportSize({ width, height });
-      await page.goto('/#city');
+      // No fragment: a fragment would start the Tab order at its view's section.
+      await page.goto('/');
       const rings: string[] = [];
       for (const name of order) {
         await page.keyboard.press('Tab');
