@@ -1,9 +1,8 @@
 // The city view in Chromium against the host stand-in: samples and the encyclopedia without a
 // key, regions, attraction pages, live ride guides and fares in replay mode, the itinerary and
 // navigation from the current position.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page, Route } from '@playwright/test';
+import { axeFindings } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 
 /** 09:00 in China on the day of the recorded answers. */
@@ -29,31 +28,6 @@ async function open(page: Page) {
 async function search(page: Page, name: string) {
   await page.getByLabel('省、市或区县').fill(name);
   await page.getByRole('button', { name: '查找景点' }).click();
-}
-
-/** Serious and critical axe findings inside the city view. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const require = createRequire(import.meta.url);
-  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Element,
-            options: object,
-          ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
-        };
-      }
-    ).axe;
-    // The stop buttons show their number while their names say which stop they select.
-    const { violations } = await axe.run(document.getElementById('city')!, {
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-    });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.nodes.length})`);
-  });
 }
 
 /** A city of ten geotagged attraction pages around its centre, as the encyclopedia answers. */
@@ -150,7 +124,8 @@ test.describe('without a map key', () => {
     await expect(page.locator('#city-stops .leg-status')).toHaveText(
       Array(3).fill('启动本机联网版后可查询上车站和班次。'),
     );
-    expect(await axeFindings(page)).toEqual([]);
+    // The stop buttons show their number while their names say which stop they select.
+    expect(await axeFindings(page, 'city', ['label-content-name-mismatch'])).toEqual([]);
   });
 
   test('a field of spaces asks for a name; a city without a sample asks for the key', async ({

@@ -2,9 +2,9 @@
 // coordinates, candidates, tickets, live fares in replay mode, the calendar file, the route map
 // and navigation from the current position.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
+import { axeFindings as findings } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { defaultSettings } from '../../www/shell/settings.ts';
 
@@ -13,29 +13,10 @@ const card = (page: Page, mode: string) =>
   page.locator(`#map-cards > .quote-card[data-mode="${mode}"]`);
 
 /** Serious and critical axe findings inside the view. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const require = createRequire(import.meta.url);
-  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Element,
-            options: object,
-          ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
-        };
-      }
-    ).axe;
-    // The map buttons read "查看地图" while their names are "查看" + title + "地图", as the
-    // assistant and the tests look them up: the name does not contain the visible words.
-    const { violations } = await axe.run(document.getElementById('live-map')!, {
-      rules: { 'label-content-name-mismatch': { enabled: false } },
-    });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.nodes.length})`);
-  });
+function axeFindings(page: Page): Promise<string[]> {
+  // The map buttons read "查看地图" while their names are "查看" + title + "地图", as the
+  // assistant and the tests look them up: the name does not contain the visible words.
+  return findings(page, 'live-map', ['label-content-name-mismatch']);
 }
 
 async function example(page: Page) {

@@ -172,37 +172,39 @@ export function createCityLegs(deps: CityLegsDeps): CityLegs {
     return LEGS_TEXTS.transit;
   }
 
+  /** A step: its badge, its text and a smaller line beneath when there is one. */
+  function stepItem(ride: boolean, text: string, detail: string): HTMLElement {
+    return h(
+      'li',
+      { class: ride ? 'leg-step is-ride' : 'leg-step is-walk' },
+      h(
+        'span',
+        { class: 'leg-badge', 'aria-hidden': 'true' },
+        ride ? LEGS_TEXTS.rideBadge : LEGS_TEXTS.walkBadge,
+      ),
+      h(
+        'div',
+        { class: 'leg-step-text' },
+        h('span', null, text),
+        detail ? h('small', null, detail) : null,
+      ),
+    );
+  }
+
   function stepRow(step: Pick<GuideStep, 'kind' | 'text'> & Partial<GuideStep>): HTMLElement {
     if (step.kind === 'ride') {
       const details = [
         step.mode === 'bus' && isCount(step.stops) ? LEGS_TEXTS.stops(step.stops) : '',
         isCount(step.minutes) ? LEGS_TEXTS.aboutMinutes(step.minutes) : '',
       ].filter(Boolean);
-      return h(
-        'li',
-        { class: 'leg-step is-ride' },
-        h('span', { class: 'leg-badge', 'aria-hidden': 'true' }, LEGS_TEXTS.rideBadge),
-        h(
-          'div',
-          { class: 'leg-step-text' },
-          h('span', null, step.text),
-          details.length ? h('small', null, details.join(PART_SEPARATOR)) : null,
-        ),
-      );
+      return stepItem(true, step.text, details.join(PART_SEPARATOR));
     }
     const text =
       step.text || (isCount(step.meters) ? LEGS_TEXTS.walkMeters(step.meters) : LEGS_TEXTS.walk);
-    const instruction = step.instruction && step.instruction !== text ? step.instruction : '';
-    return h(
-      'li',
-      { class: 'leg-step is-walk' },
-      h('span', { class: 'leg-badge', 'aria-hidden': 'true' }, LEGS_TEXTS.walkBadge),
-      h(
-        'div',
-        { class: 'leg-step-text' },
-        h('span', null, text),
-        instruction ? h('small', null, instruction) : null,
-      ),
+    return stepItem(
+      false,
+      text,
+      step.instruction && step.instruction !== text ? step.instruction : '',
     );
   }
 
