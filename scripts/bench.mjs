@@ -1,16 +1,19 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, then the hot pure functions (Vitest bench files under bench/).
+// in Chromium, the on-device embedding classifier, then the hot pure functions (Vitest bench
+// files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
+import { benchEmbedding } from './bench-bge.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
-import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
+import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 
 ensureNpmPackages();
 const executablePath = ensureBrowser();
+await ensureTestModel('full');
 if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0) {
   process.exit(1);
 }
@@ -24,18 +27,27 @@ const dist = path.join(root, 'dist');
 const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
 
 /**
- * One figure with its spread: the median, then min–max.
+ * The median of repeated runs with their spread, as one figure line.
  * @param {string} name
- * @param {number[]} values
+ * @param {number[]} samples
  * @param {string} unit
  * @param {number} [digits]
  */
-const spread = (name, values, unit, digits = 0) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (/** @type {number} */ i) => (sorted[i] ?? 0).toFixed(digits);
-  const median = at(Math.floor(sorted.length / 2));
-  console.log(`${name}: ${median} ${unit} (min–max ${at(0)}–${at(sorted.length - 1)})`);
-};
+function spread(name, samples, unit, digits = 0) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median =
+    sorted.length % 2
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  const low = (sorted[0] ?? 0).toFixed(digits);
+  const high = (sorted.at(-1) ?? 0).toFixed(digits);
+  figure(
+    `${name} (median of ${sorted.length}, spread ${low}–${high})`,
+    median.toFixed(digits),
+    unit,
+  );
+}
 
 const initial = initialSizes(dist);
 figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
@@ -77,7 +89,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const startups = [];
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 9; i += 1) {
     await page.goto(host.url, { waitUntil: 'load' });
     startups.push(
       await page.evaluate(() => {
@@ -88,12 +100,11 @@ try {
       }),
     );
   }
-  startups.sort((a, b) => a - b);
-  figure('start-up to load, 4x CPU slowdown (median of 5)', Math.round(startups[2] ?? 0), 'ms');
+  spread('start-up to load, 4x CPU slowdown', startups, 'ms');
 
   // The example button to painted cards: the compare itself is local, the live query follows.
   const examples = [];
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 9; i += 1) {
     await page.goto(host.url, { waitUntil: 'load' });
     examples.push(
       await page.evaluate(async () => {
@@ -109,12 +120,7 @@ try {
       }),
     );
   }
-  examples.sort((a, b) => a - b);
-  figure(
-    'example button to cards painted, 4x CPU slowdown (median of 5, goal 100)',
-    Math.round(examples[2] ?? 0),
-    'ms',
-  );
+  spread('example button to cards painted, 4x CPU slowdown, goal 100', examples, 'ms');
 
   // The quick try 杭州 without a key to the day route painted: sample, defaults, plan, cards.
   const quickTries = [];
@@ -138,11 +144,7 @@ try {
       }),
     );
   }
-  spread(
-    'quick try 杭州 offline to route painted, 4x CPU slowdown (median of 7, goal 100)',
-    quickTries,
-    'ms',
-  );
+  spread('quick try 杭州 offline to route painted, 4x CPU slowdown, goal 100', quickTries, 'ms');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.
@@ -231,6 +233,7 @@ try {
     });
     const containers = stops.slice(1).map(() => document.createElement('div'));
     document.body.append(...containers);
+    const records = containers.map((_, i) => leg(i));
     const times = [];
     for (let run = 0; run < 60; run += 1) {
       const started = performance.now();
@@ -240,7 +243,7 @@ try {
           to: stops[i + 1],
           mode: 'bus',
           coordinate: 'gaode',
-          leg: leg(i),
+          leg: records[i],
           status: '',
           index: i,
         });
@@ -251,7 +254,7 @@ try {
     return times.slice(10);
   });
   spread(
-    'CityLegs.render of an 8-stop live route, 7 legs of 3 options at 1x (median of 50, goal 4)',
+    'CityLegs.render of an 8-stop live route, 7 legs of 3 options at 1x, goal 4',
     legRenders,
     'ms',
     2,
@@ -274,14 +277,9 @@ try {
       map.show({ start, end, caption: 'bench', lines: [line] });
       times.push(performance.now() - started);
     }
-    times.sort((a, b) => a - b);
-    return times[10] ?? 0;
+    return times;
   });
-  figure(
-    'route map with a 12,000-point line, show and draw at 1x (median of 20, goal 8)',
-    drawMs.toFixed(2),
-    'ms',
-  );
+  spread('route map with a 12,000-point line, show and draw at 1x, goal 8', drawMs, 'ms', 2);
   await page.context().setOffline(false);
 
   const browserMs = await page.evaluate(async () => {
@@ -308,6 +306,7 @@ try {
   figure('PBKDF2 600000 in Chromium', Math.round(browserMs), 'ms');
   figure('PBKDF2 600000 in Node', Math.round(nodeMs), 'ms');
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
+  await benchEmbedding({ browser, dist, figure });
 } finally {
   await browser.close();
   await host.close();

@@ -5,6 +5,7 @@ import { createAndroidAccounts } from './shell/android-accounts.ts';
 import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
 import { createTripPages } from './shell/pages.ts';
+import { bindView } from './ui/view-binding.ts';
 import { pageStorage } from './shell/storage.ts';
 import { TripEngine } from './engine/rules/engine.ts';
 import { LiveMap } from './real-trip/rules/map.ts';
@@ -18,23 +19,24 @@ import { createRealTrip } from './real-trip/real-trip.ts';
 import { TripPrices } from './real-trip/rules/trip-prices.ts';
 import { createLoadResources } from './shell/load-resources.ts';
 import { readSettings } from './shell/settings.ts';
-import type { TripPages } from './shell/pages.ts';
-import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 import { createCityLegs } from './city/city-legs.ts';
 import { createCityPlanPanel } from './city/city-panel.ts';
-import type { CityViewDeps } from './city/city-panel.ts';
 
 declare global {
   interface Window {
-    Wayloom: Readonly<Record<string, unknown>>;
+    Wayloom: WayloomRegistry;
   }
 }
 
-const registry: Record<string, unknown> = {};
-function register<T extends object>(name: string, module: T): T {
-  registry[name] = Object.freeze(module);
+const registry: Partial<WayloomModules> = {};
+function register<K extends ModuleName>(name: K, module: WayloomModules[K]): WayloomModules[K] {
+  Object.freeze(module);
+  registry[name] = module;
   return module;
 }
 
@@ -53,9 +55,23 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
@@ -100,11 +116,9 @@ const RealTrip = register(
     routeMap: RealTripMap,
     navigation: CurrentNavigation,
     androidApi: AndroidApi,
-    pages: () => registry.TripPages as TripPages | undefined,
-    assistantPanel: () =>
-      registry.TripAssistantPanel as
-        { refresh(kind: 'real' | 'demo', activate?: boolean): void } | undefined,
-    browserIntent: () => registry.BrowserIntent as BrowserIntentLike | undefined,
+    pages: () => registry.TripPages,
+    assistantPanel: () => registry.TripAssistantPanel,
+    browserIntent: () => registry.BrowserIntent,
     settings: pageSettings,
     randomUUID: () => window.crypto.randomUUID(),
   }),
@@ -122,9 +136,11 @@ register(
     realTrip: RealTrip,
   }),
 );
-register('TripPages', createTripPages({ document, window }));
+const TripPages = register('TripPages', createTripPages({ document, window }));
+// The route map fits its street map again each time the live-map view comes back.
+bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
-const CityLegs = register(
+register(
   'CityLegs',
   createCityLegs({
     document,
@@ -135,12 +151,11 @@ const CityLegs = register(
   }),
 );
 // The city view's later collaborators are looked up when used, so it works while one is missing.
-type CityGetter<K extends keyof CityViewDeps> = ReturnType<Extract<CityViewDeps[K], () => unknown>>;
 register(
   'CityPlanPanel',
   createCityPlanPanel({
     document,
-    router: registry.TripPages as TripPages,
+    router: TripPages,
     timers: {
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
@@ -158,13 +173,13 @@ register(
       articleBase: pageSettings.wikiArticleBase,
     },
     hosts: pageSettings,
-    legs: () => CityLegs,
-    notes: () => registry.CityNotes as CityGetter<'notes'>,
-    assistantPanel: () => registry.CityAssistantPanel as CityGetter<'assistantPanel'>,
-    miniMap: () => registry.CityMiniMap as CityGetter<'miniMap'>,
-    weather: () => registry.CityWeatherPanel as CityGetter<'weather'>,
-    checkin: () => registry.CheckinPage as CityGetter<'checkin'>,
-    pages: () => registry.TripPages as TripPages | undefined,
+    legs: () => registry.CityLegs,
+    notes: () => registry.CityNotes,
+    assistantPanel: () => registry.CityAssistantPanel,
+    miniMap: () => registry.CityMiniMap,
+    weather: () => registry.CityWeatherPanel,
+    checkin: () => registry.CheckinPage,
+    pages: () => registry.TripPages,
   }),
 );
 register('CityAssistant', CityAssistant);

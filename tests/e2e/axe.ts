@@ -1,35 +1,36 @@
-// Serious and critical axe findings inside one view of the page.
+// axe-core in the page: the serious and critical findings inside one element, as "rule (count)".
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
-type Axe = {
-  run(
-    context: Element,
-    options: object,
-  ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
-};
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/**
- * The findings inside the section of `view`, as "rule (nodes)". `disabled` names rules that
- * the view breaks on purpose; its caller says why.
- */
+interface AxeWindow {
+  axe?: {
+    run(
+      context: Element,
+      options: object,
+    ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+  };
+}
+
 export async function axeFindings(
   page: Page,
-  view: string,
+  selector: string,
   disabled: readonly string[] = [],
 ): Promise<string[]> {
-  const require = createRequire(import.meta.url);
-  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+  if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) {
+    await page.evaluate(source);
+  }
   return page.evaluate(
-    async ({ view, disabled }) => {
-      const axe = (window as unknown as { axe: Axe }).axe;
+    async ([selector, disabled]) => {
+      const axe = (window as AxeWindow).axe!;
       const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
-      const { violations } = await axe.run(document.getElementById(view)!, { rules });
+      const { violations } = await axe.run(document.querySelector(selector)!, { rules });
       return violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id} (${v.nodes.length})`);
     },
-    { view, disabled: [...disabled] },
+    [selector, disabled] as const,
   );
 }

@@ -125,7 +125,7 @@ test.describe('without a map key', () => {
       Array(3).fill('启动本机联网版后可查询上车站和班次。'),
     );
     // The stop buttons show their number while their names say which stop they select.
-    expect(await axeFindings(page, 'city', ['label-content-name-mismatch'])).toEqual([]);
+    expect(await axeFindings(page, '#city', ['label-content-name-mismatch'])).toEqual([]);
   });
 
   test('a field of spaces asks for a name; a city without a sample asks for the key', async ({

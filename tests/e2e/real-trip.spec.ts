@@ -2,9 +2,9 @@
 // coordinates, candidates, tickets, live fares in replay mode, the calendar file, the route map
 // and navigation from the current position.
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
-import { axeFindings as findings } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { defaultSettings } from '../../www/shell/settings.ts';
 
@@ -13,10 +13,29 @@ const card = (page: Page, mode: string) =>
   page.locator(`#map-cards > .quote-card[data-mode="${mode}"]`);
 
 /** Serious and critical axe findings inside the view. */
-function axeFindings(page: Page): Promise<string[]> {
-  // The map buttons read "查看地图" while their names are "查看" + title + "地图", as the
-  // assistant and the tests look them up: the name does not contain the visible words.
-  return findings(page, 'live-map', ['label-content-name-mismatch']);
+async function axeFindings(page: Page): Promise<string[]> {
+  const require = createRequire(import.meta.url);
+  await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Element,
+            options: object,
+          ): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }>;
+        };
+      }
+    ).axe;
+    // The map buttons read "查看地图" while their names are "查看" + title + "地图", as the
+    // assistant and the tests look them up: the name does not contain the visible words.
+    const { violations } = await axe.run(document.getElementById('live-map')!, {
+      rules: { 'label-content-name-mismatch': { enabled: false } },
+    });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.nodes.length})`);
+  });
 }
 
 async function example(page: Page) {
@@ -69,6 +88,10 @@ test.describe('without a map key', () => {
   });
 
   test('a sentence fills the form and the readout', async ({ page }) => {
+    // Without the embedding model the keyword reading stands and the readout says so.
+    await page.route('**/bge-assets/bge-small-zh-v1.5/**', (route) =>
+      route.fulfill({ status: 404 }),
+    );
     await page.goto('/#live-map');
     await page.getByText('用一句话填写行程').click();
     await page
@@ -78,7 +101,7 @@ test.describe('without a map key', () => {
     await expect(page.locator('#map-origin-name')).toHaveValue('阜通西');
     await expect(page.locator('#map-destination-name')).toHaveValue('高德地图总部');
     await expect(page.locator('#map-readout')).toHaveText(
-      '阜通西 → 高德地图总部 · 预算 ¥15 · 少走路优先。请核对名称后点击「比较出行方案」。',
+      '阜通西 → 高德地图总部 · 预算 ¥15 · 少走路优先。请核对名称后点击「比较出行方案」。 BGE 暂不可用，沿用关键词结果。',
     );
     await expect(page.locator('#map-options')).toHaveAttribute('open', '');
     await page.getByLabel('起点名称').fill('阜通西站');

@@ -1,5 +1,6 @@
 // The map-provider services answered through the real page, the bridge and the host's proxy
 // in replay mode.
+import type { ApiPath, RequestOf, UntypedRequest } from '../../www/shell/api-types.ts';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
@@ -20,13 +21,11 @@ test.describe('services through the page in replay mode', () => {
     await page.goto('/');
   });
 
-  const ask = (page: Page, path: string, payload: unknown) =>
+  const ask = <P extends ApiPath>(page: Page, path: P, payload: RequestOf<P>) =>
     page.evaluate(
       async ([path, payload]) => {
-        const api = window.Wayloom.LocalApi as {
-          request(p: string, b: unknown, s?: AbortSignal): Promise<Answer>;
-        };
-        const answer = await api.request(path, payload, AbortSignal.timeout(20000));
+        const api = window.Wayloom.LocalApi!;
+        const answer: Answer = await api.request(path, payload, AbortSignal.timeout(20000));
         const body =
           answer.body instanceof Uint8Array
             ? { bytes: answer.body.byteLength, png: answer.body[1] === 0x50 }
@@ -110,12 +109,12 @@ test.describe('without a map key', () => {
   test('map paths answer 503 with the key message while accounts still work', async ({ page }) => {
     await page.goto('/');
     const answers = await page.evaluate(async () => {
-      const api = window.Wayloom.LocalApi as {
-        request(p: string, b: unknown): Promise<{ status: number; body: unknown }>;
-      };
+      const api = window.Wayloom.LocalApi!;
+      // An unknown path, sent past the route table on purpose.
+      const untyped = api.request as UntypedRequest;
       return {
         places: await api.request('/api/places', { kind: 'places', keyword: '望京' }),
-        unknown: await api.request('/api/community', {}),
+        unknown: await untyped('/api/community', {}),
         account: await api.request('/api/account', { action: 'session' }),
         settings: document.getElementById('app-map-settings')?.textContent,
       };

@@ -43,10 +43,7 @@ test.describe('page shell', () => {
     await expect(page).toHaveTitle('城市景点规划 · Wayloom');
     const seen = await page.evaluate(() => {
       const views: string[] = [];
-      const pages = window.Wayloom.TripPages as {
-        subscribe(f: (v: string) => void): void;
-        open(v: string): void;
-      };
+      const pages = window.Wayloom.TripPages!;
       pages.subscribe((v) => views.push(v));
       pages.open('profile');
       const shown = document.querySelector<HTMLElement>('section#profile')?.hidden === false;
@@ -70,7 +67,7 @@ test.describe('page shell', () => {
       lang: document.documentElement.lang,
       body: document.body.className,
       modules: Object.isFrozen(window.Wayloom),
-      configured: (window.Wayloom.AndroidApi as { configured: boolean }).configured,
+      configured: window.Wayloom.AndroidApi!.configured,
     }));
     expect(shape).toEqual({
       sections: VIEWS.map(([id]) => id),
@@ -251,9 +248,7 @@ test.describe('accounts through the real page', () => {
   }) => {
     await page.goto('/');
     const result = await page.evaluate(async () => {
-      const api = window.Wayloom.LocalApi as {
-        request(path: string, payload: unknown): Promise<{ status: number; body: unknown }>;
-      };
+      const api = window.Wayloom.LocalApi!;
       const register = await api.request('/api/account', {
         action: 'register',
         username: 'Ｌｉ_Ming',
@@ -336,9 +331,7 @@ test('a storage that refuses writes answers 500 and stores nothing', async ({ pa
   });
   await page.goto('/');
   const answer = await page.evaluate(async () => {
-    const api = window.Wayloom.LocalApi as {
-      request(p: string, b: unknown): Promise<{ status: number; body: unknown }>;
-    };
+    const api = window.Wayloom.LocalApi!;
     const register = await api.request('/api/account', {
       action: 'register',
       username: 'guest',

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { UserError } from '../core/errors.ts';
 import { describe, expect, it } from 'vitest';
 import {
   createCurrentNavigation,
@@ -143,7 +144,7 @@ describe('navigate and preview', () => {
   it('an unusable destination shows its message and asks no position', () => {
     const t = setup({
       target: () => {
-        throw new Error('请填写终点名称。');
+        throw new UserError('请填写终点名称。');
       },
     });
     t.navigateButton.click();
@@ -216,12 +217,12 @@ describe('prepare', () => {
   it('shows a failing prepare or a failing wait and does not locate', async () => {
     const thrown = setup({
       prepare: () => {
-        throw new Error('请输入有效的终点坐标，格式为经度,纬度。');
+        throw new UserError('请输入有效的终点坐标，格式为经度,纬度。');
       },
     });
     thrown.navigateButton.click();
     expect(thrown.navigateStatus.textContent).toBe('请输入有效的终点坐标，格式为经度,纬度。');
-    const failing = Promise.reject(new Error('查找失败。'));
+    const failing = Promise.reject(new UserError('查找失败。'));
     const rejected = setup({ prepare: () => failing });
     rejected.navigateButton.click();
     await failing.catch(() => undefined);

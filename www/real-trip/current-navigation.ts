@@ -1,8 +1,9 @@
 // Navigation from where the user stands, shared by the real-trip and city views: one fresh
 // device position per press, converted to GCJ-02, AMap addresses to the view's target, and a
-// revision counter so that only the newest press changes buttons, statuses and the display.
+// run of attempts in which only the newest press changes buttons, statuses and the display.
 import type { CoordinateSystem, LiveMapModule, NavigationModeId, RouteUrls } from './rules/map.ts';
 import type { Point } from '../core/types.ts';
+import { latest, messageFor } from '../shell/async.ts';
 
 export const NAVIGATION_TEXTS = {
   positionName: '当前位置',
@@ -12,6 +13,7 @@ export const NAVIGATION_TEXTS = {
   denied: '浏览器未允许定位。请允许此网站访问位置后重试。',
   noPosition: '暂时获取不到当前位置。请开启设备的位置服务后重试。',
   timeout: '定位超时，请稍后重试。',
+  failed: '导航没有准备好，请稍后重试。',
   shown: (metres: string) => `已显示当前位置 · 定位精度约 ±${metres} 米。`,
   summary: (destination: string, mode: string) => `当前位置 → ${destination} · ${mode}`,
   withAccuracy: (summary: string, metres: string) => `${summary} · 定位精度约 ±${metres} 米。`,
@@ -94,7 +96,7 @@ function failureText(code: unknown): string {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageFor(error, NAVIGATION_TEXTS.failed);
 }
 
 function validPosition(position: PositionLike | null | undefined): position is PositionLike {
@@ -133,7 +135,8 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
   function bind(parts: NavigationParts): NavigationBinding {
     let position: Point | null = null;
     let navigating = false;
-    let revision = 0;
+    // Each press and each clear begins a new attempt; a position for an older one is dropped.
+    const presses = latest();
 
     function buttons(enabled: boolean): void {
       parts.navigateButton.disabled = !enabled;
@@ -175,7 +178,7 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
         setStatus(status, NAVIGATION_TEXTS.unavailable);
         return;
       }
-      const mine = ++revision;
+      const mine = presses.begin();
       if (kind === 'navigate') {
         navigating = false;
         parts.display(null);
@@ -184,12 +187,12 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
       setStatus(status, NAVIGATION_TEXTS.locating);
 
       const fail = (code: unknown) => {
-        if (mine !== revision) return;
+        if (!mine.isCurrent()) return;
         buttons(true);
         setStatus(status, failureText(code));
       };
       const succeed = (answer: PositionLike) => {
-        if (mine !== revision) return;
+        if (!mine.isCurrent()) return;
         if (!validPosition(answer)) {
           fail(2);
           return;
@@ -228,17 +231,17 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
         locate('navigate');
         return;
       }
-      const mine = ++revision;
+      const mine = presses.begin();
       buttons(false);
       setStatus(parts.navigateStatus, NAVIGATION_TEXTS.preparing);
       wait.then(
         () => {
-          if (mine !== revision) return;
+          if (!mine.isCurrent()) return;
           buttons(true);
           locate('navigate');
         },
         (error: unknown) => {
-          if (mine !== revision) return;
+          if (!mine.isCurrent()) return;
           buttons(true);
           setStatus(parts.navigateStatus, messageOf(error));
         },
@@ -246,7 +249,7 @@ export function createCurrentNavigation(deps: CurrentNavigationDeps): CurrentNav
     }
 
     function clear(options: { keepPosition?: boolean } = {}): void {
-      revision++;
+      presses.reset();
       navigating = false;
       buttons(true);
       setStatus(parts.navigateStatus, '');

@@ -7,7 +7,7 @@ import { createCurrentNavigation } from './current-navigation.ts';
 import { LiveMap } from './rules/map.ts';
 import type { RealTripMap, RouteDetails } from './real-trip-map.ts';
 import { createRealTrip } from './real-trip.ts';
-import type { PlaceRecord } from './real-trip/types.ts';
+import type { BrowserIntentLike, PlaceRecord } from './real-trip/types.ts';
 import { TripPrices } from './rules/trip-prices.ts';
 import { defaultSettings } from '../shell/settings.ts';
 
@@ -35,6 +35,23 @@ interface Options {
   active?: string;
   /** Collects frame callbacks when given, as the page's requestAnimationFrame would run them. */
   frames?: (() => void)[];
+  /** The on-device classifier; absent when not given. */
+  intent?: BrowserIntentLike;
+  /** The device's position service; the page counts as insecure (no position) when not given. */
+  geolocation?: {
+    getCurrentPosition(
+      success: (position: {
+        coords: { longitude: number; latitude: number; accuracy: number };
+      }) => void,
+      failure: (error: { code: number }) => void,
+    ): void;
+  };
+}
+
+/** Lets every continuation that is already due run: one turn of the event loop. */
+function settle(): Promise<void> {
+  if (vi.isFakeTimers()) return vi.advanceTimersByTimeAsync(0).then(() => undefined);
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function setup(options: Options = {}) {
@@ -75,11 +92,14 @@ function setup(options: Options = {}) {
     routeMap,
     navigation: createCurrentNavigation({
       liveMap: LiveMap,
-      window: { isSecureContext: false, navigator: {} },
+      window: options.geolocation
+        ? { isSecureContext: true, navigator: { geolocation: options.geolocation } }
+        : { isSecureContext: false, navigator: {} },
     }),
     androidApi: { useCalendarPicker: calendar },
     pages: () => ({ open: (id) => opened.push(id), active: options.active }),
     assistantPanel: () => ({ refresh: (kind, activate) => refreshes.push([kind, activate]) }),
+    browserIntent: () => options.intent,
     settings: defaultSettings,
     now: () => Date.UTC(2026, 11, 20, 16, 30),
     randomUUID: () => 'uuid-1',
@@ -92,7 +112,7 @@ function setup(options: Options = {}) {
   };
   const submit = async () => {
     $<HTMLFormElement>('map-form').dispatchEvent(new Event('submit', { cancelable: true }));
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
   };
   const cards = () => [...$('map-cards').querySelectorAll<HTMLElement>('.quote-card')];
   return {
@@ -155,6 +175,150 @@ describe('start-up and the sentence', () => {
     );
     t.type('map-request', '改了');
     expect(t.$('map-readout').hidden).toBe(true);
+  });
+});
+
+describe('the on-device reading of the preference', () => {
+  type Status = 'matched' | 'uncertain' | 'unavailable' | 'empty';
+  type Answer = { status: Status; intent?: { id: string } };
+  const STATUS_TEXTS: Record<string, string> = {
+    loading: '正在进行 BGE 本机语义识别…',
+    uncertain: 'BGE 未识别到明确偏好，沿用关键词结果。',
+    unavailable: 'BGE 暂不可用，沿用关键词结果。',
+  };
+
+  /** A classifier whose answers the test releases, remembering what it was asked. */
+  function classifier(available = true) {
+    const asked: { sentence: string; placeNames: string[] | undefined }[] = [];
+    const answers: ReturnType<typeof deferred<Answer>>[] = [];
+    const intent: BrowserIntentLike = {
+      available,
+      classify: (sentence, placeNames) => {
+        asked.push({ sentence, placeNames });
+        const answer = deferred<Answer>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      statusText: (status) => STATUS_TEXTS[status] ?? '',
+    };
+    return { intent, asked, answers };
+  }
+
+  async function read(t: ReturnType<typeof setup>, sentence: string) {
+    t.$<HTMLTextAreaElement>('map-request').value = sentence;
+    t.$('map-read').click();
+    await Promise.resolve();
+  }
+
+  const KEYWORD_READOUT =
+    '望京 → 天安门 · 预算 ¥20 · 最晚 18:55 · 少走路优先。请核对名称后点击「比较出行方案」。';
+  const SENTENCE = '我从望京到天安门，17:40出发，18:55前到，预算20元，少走路。';
+
+  it('shows the loading text while waiting, then takes a matched preference into the choice and the readout', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    expect(t.$('map-readout').textContent).toBe(`${KEYWORD_READOUT} ${STATUS_TEXTS.loading}`);
+    // The places to leave out are both names with the example places' aliases.
+    const wangjing = LiveMap.places.wangjing;
+    const tiananmen = LiveMap.places.tiananmen;
+    expect(c.asked).toEqual([
+      {
+        sentence: SENTENCE,
+        placeNames: [
+          wangjing.name,
+          ...(wangjing.aliases ?? []),
+          tiananmen.name,
+          ...(tiananmen.aliases ?? []),
+        ],
+      },
+    ]);
+    const refreshesBefore = t.refreshes.length;
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'fast' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('fast');
+    expect(t.$('map-readout').textContent).toBe(
+      '望京 → 天安门 · 预算 ¥20 · 最晚 18:55 · BGE 语义识别为「到达时间优先」。请核对名称后点击「比较出行方案」。',
+    );
+    // Taking the model's preference is no edit: nothing is reset.
+    expect(t.refreshes.length).toBe(refreshesBefore);
+    expect(t.$('map-readout').hidden).toBe(false);
+  });
+
+  it('names the model preference also when the label opens the readout', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, '脚踝崴了，走远路不方便');
+    expect(t.$('map-readout').textContent).toBe(
+      `少走路优先。可在下方补填起终点名称。 ${STATUS_TEXTS.loading}`,
+    );
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('cheap');
+    expect(t.$('map-readout').textContent).toBe(
+      'BGE 语义识别为「费用优先」。可在下方补填起终点名称。',
+    );
+  });
+
+  it.each([
+    ['uncertain', `${KEYWORD_READOUT} ${STATUS_TEXTS.uncertain}`],
+    ['unavailable', `${KEYWORD_READOUT} ${STATUS_TEXTS.unavailable}`],
+    ['empty', KEYWORD_READOUT],
+  ] as const)('keeps the keyword preference on %s and says so', async (status, readout) => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    c.answers[0]!.resolve({ status });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').textContent).toBe(readout);
+  });
+
+  it('keeps the keyword preference when a match names no travel preference', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'hotel' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').textContent).toBe(KEYWORD_READOUT);
+  });
+
+  it('drops a late answer after the request was edited or read again', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    t.type('map-request', `${SENTENCE}！`);
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').hidden).toBe(true);
+
+    await read(t, SENTENCE);
+    await read(t, '从望京到天安门，快一点');
+    c.answers[1]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('fast');
+    expect(t.$('map-readout').textContent).toBe(
+      `望京 → 天安门 · 到达时间优先。请核对名称后点击「比较出行方案」。 ${STATUS_TEXTS.loading}`,
+    );
+    c.answers[2]!.resolve({ status: 'uncertain' });
+    await settle();
+    expect(t.$('map-readout').textContent).toBe(
+      `望京 → 天安门 · 到达时间优先。请核对名称后点击「比较出行方案」。 ${STATUS_TEXTS.uncertain}`,
+    );
+  });
+
+  it('asks nothing when the classifier is not available or the sentence is blank', async () => {
+    const c = classifier(false);
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    expect(t.$('map-readout').textContent).toBe(KEYWORD_READOUT);
+    const d = classifier();
+    const u = setup({ intent: d.intent });
+    await read(u, '   ');
+    expect(c.asked).toEqual([]);
+    expect(d.asked).toEqual([]);
   });
 });
 
@@ -342,7 +506,7 @@ describe('endpoints without and with place lookup', () => {
     t.type('map-start', '08:00');
     expect(t.$<HTMLButtonElement>('map-compare').disabled).toBe(false);
     pending.resolve({ places: [{ id: 'X', name: '某地', lng: 116.3, lat: 39.9 }] });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-error').hidden).toBe(true);
     expect(t.$('map-quotes').hidden).toBe(true);
   });
@@ -435,6 +599,7 @@ describe('live fares', () => {
       'compare',
       'gaode',
       'easy',
+      expect.any(AbortSignal),
     );
     expect(t.$('map-live-status').textContent).toMatch(/^已查询高德 · \d\d:\d\d$/);
     const car = t.cards().find((c) => c.dataset.mode === 'car')!;
@@ -523,7 +688,7 @@ describe('live fares', () => {
     await t.submit();
     t.$('map-cards').querySelector<HTMLElement>('[data-map-mode="car"]')!.focus();
     answer.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-live-status').textContent).toMatch(/^已查询高德/);
     expect(document.activeElement).toBe(t.$('map-cards').querySelector('[data-map-mode="car"]'));
   });
@@ -537,7 +702,7 @@ describe('live fares', () => {
     expect(t.$('map-live-status').textContent).toBe('正在查询高德路线…');
     t.type('map-budget', '30');
     answer.resolve({ quotes, at: '2026-12-21T05:19:00.000Z' });
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await settle();
     expect(t.$('map-quotes').hidden).toBe(true);
     expect(t.view.assistantTrip()).toBeUndefined();
   });
@@ -661,5 +826,138 @@ describe('calendar handoff and the assistant', () => {
     expect(t.$<HTMLSelectElement>('map-nav-mode').value).toBe('car');
     t.view.openAssistantMap('flight');
     expect(document.activeElement).toBe(t.cards().find((c) => c.dataset.mode === 'flight'));
+  });
+});
+
+describe('a stale answer changes nothing', () => {
+  const place = { id: 'X', name: '某地', lng: 116.3, lat: 39.9, kind: '', address: '', adcode: '' };
+  const example = (t: ReturnType<typeof setup>) => {
+    t.$('map-example').click();
+    return t.submit();
+  };
+  /** A comparison waiting for the destination's place search. */
+  const lookingUp = async () => {
+    const pending = deferred<unknown>();
+    const t = setup({ available: true, search: () => pending.promise });
+    t.type('map-origin-name', '望京');
+    t.type('map-destination-name', '某地');
+    await t.submit();
+    return { t, pending };
+  };
+
+  // Each flow starts a wait, makes it stale as a user would, lets the late answer arrive and
+  // checks that the screen shows nothing of it.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a place found after the name was edited',
+      async () => {
+        const { t, pending } = await lookingUp();
+        t.type('map-destination-name', '别处');
+        pending.resolve({ places: [place] });
+        await settle();
+        expect(t.$('map-destination-status').hidden).toBe(true);
+        expect(t.$<HTMLInputElement>('map-destination-coords').value).toBe('');
+      },
+    ],
+    [
+      'a lookup that fails after the name was edited',
+      async () => {
+        const { t, pending } = await lookingUp();
+        t.type('map-destination-name', '别处');
+        pending.reject(new Error('暂时无法连接地点查询服务。'));
+        await settle();
+        expect(t.$('map-destination-status').hidden).toBe(true);
+      },
+    ],
+    [
+      'a classifier reading that arrives after the request was edited',
+      async () => {
+        const reading = deferred<{ status: 'matched'; intent: { id: string } }>();
+        const t = setup({
+          intent: {
+            available: true,
+            classify: () => reading.promise,
+            statusText: (status: string) => (status === 'loading' ? '正在加载…' : ''),
+          } as unknown as BrowserIntentLike,
+        });
+        t.$<HTMLTextAreaElement>('map-request').value = '从望京到天安门';
+        t.$('map-read').click();
+        const readout = t.$('map-readout').textContent;
+        t.$<HTMLSelectElement>('map-preference').value = 'cheap';
+        t.$('map-form').dispatchEvent(new Event('change', { bubbles: true }));
+        reading.resolve({ status: 'matched', intent: { id: 'fast' } });
+        await settle();
+        expect(t.$<HTMLSelectElement>('map-preference').value).toBe('cheap');
+        expect(t.$('map-readout').textContent).not.toContain('BGE');
+        expect(readout).toContain('正在加载…');
+      },
+    ],
+    [
+      'a comparison whose lookups end after a reset',
+      async () => {
+        const { t, pending } = await lookingUp();
+        t.type('map-start', '08:00');
+        pending.resolve({ places: [place] });
+        await settle();
+        expect(t.$('map-quotes').hidden).toBe(true);
+        expect(t.view.assistantTrip()).toBeUndefined();
+      },
+    ],
+    [
+      'live fares that arrive after a reset',
+      async () => {
+        const answer = deferred<unknown>();
+        const t = setup({ available: true, fares: () => answer.promise });
+        await example(t);
+        const signal = (t.query.mock.calls[0] as unknown[])[4] as AbortSignal;
+        t.type('map-budget', '30');
+        expect(signal.aborted).toBe(true);
+        answer.resolve({ quotes: { walk: { amount: 0, minutes: 99, walkMeters: 1 } }, at: '' });
+        await settle();
+        expect(t.$('map-quotes').hidden).toBe(true);
+        expect(t.$('map-live-status').classList.contains('is-busy')).toBe(false);
+      },
+    ],
+    [
+      'a position that arrives after navigation was stopped',
+      async () => {
+        let arrive:
+          | ((position: {
+              coords: { longitude: number; latitude: number; accuracy: number };
+            }) => void)
+          | undefined;
+        const t = setup({
+          geolocation: {
+            getCurrentPosition: (success) => {
+              arrive = success;
+            },
+          },
+        });
+        await example(t);
+        t.$('map-navigate').click();
+        await settle();
+        expect(arrive).toBeDefined();
+        t.type('map-budget', '30');
+        arrive!({ coords: { longitude: 116.4, latitude: 39.9, accuracy: 20 } });
+        await settle();
+        expect(t.$('map-route-result').hidden).toBe(true);
+        expect(t.shown.at(-1)).toBe('clear');
+      },
+    ],
+    [
+      'an assistant refresh that paints after a reset',
+      async () => {
+        const frames: (() => void)[] = [];
+        const t = setup({ frames });
+        await example(t);
+        t.type('map-budget', '30');
+        for (const frame of frames.splice(0)) frame();
+        await settle();
+        expect(t.refreshes).toEqual([['real', true]]);
+        expect(t.view.assistantTrip()).toBeUndefined();
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    await run();
   });
 });

@@ -8,14 +8,19 @@ import type { Point } from '../core/types.ts';
 import type { CurrentNavigation, NavigationResult } from './current-navigation.ts';
 import type { LiveMapModule, NavigationModeId } from './rules/map.ts';
 import type { RealTripMap } from './real-trip-map.ts';
+import { UserError } from '../core/errors.ts';
+import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
+import { breakEvens, breakEvenClock, type BreakEven } from './rules/break-even.ts';
+import { chartModel, drawChart } from './real-trip/chart.ts';
+import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
 import { createEndpoints } from './real-trip/endpoints.ts';
-import { chinaDate } from './real-trip/format.ts';
+import { amount, chinaDate } from './real-trip/format.ts';
 import { liveStatusText, mapRow, onlyFlight, quoteStatus, routeLines } from './real-trip/quotes.ts';
-import { QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
+import { BREAK_EVEN_TEXTS, QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
 import { createSentence } from './real-trip/sentence.ts';
 import { createTickets } from './real-trip/tickets.ts';
 import type {
@@ -76,8 +81,28 @@ export interface RealTripDeps {
   randomUUID?: () => string;
 }
 
+/** The minutes of an "HH:MM" start, or null. */
+function clockMinutes(text: string): number | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+function breakEvenText(found: BreakEven): string {
+  if (found.kind === 'budget') {
+    const budget = amount(found.budget);
+    return found.onTime
+      ? BREAK_EVEN_TEXTS.budgetOnTime(budget, found.title)
+      : BREAK_EVEN_TEXTS.budget(budget, found.title);
+  }
+  return BREAK_EVEN_TEXTS.start(
+    breakEvenClock(found.start),
+    found.title,
+    breakEvenClock(found.deadline),
+  );
+}
+
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageFor(error, REQUEST_TEXTS.unexpected);
 }
 
 function isTicketMode(mode: string): mode is TicketModeId {
@@ -93,23 +118,26 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const now = deps.now ?? (() => Date.now());
   const hosts = { amapWebBase: deps.settings.amapWebBase, amapUriBase: deps.settings.amapUriBase };
   const ui = viewElements(document);
-  const { h } = dom(document);
+  const kit = dom(document);
+  const { h } = kit;
   const endpoints = createEndpoints({
     elements: ui.endpoints,
     liveMap,
     livePlaces,
-    setTimeout: deps.window.setTimeout,
-    clearTimeout: deps.window.clearTimeout,
   });
   const labels = tripEngine.labels as Readonly<Record<PreferenceId, string>>;
 
-  let revision = 0;
+  // Each reset and each comparison begins a new request; a wait of the request before it (the
+  // sentence's classifier reading) then changes nothing.
+  const requests = latest();
+  let request = requests.begin();
+  // The place lookups of one comparison; a reset abandons them.
+  const lookupRun = latest();
+  // The live fare query; a reset aborts it.
+  const liveRun = latest();
   let lastTrip: Trip | null = null;
   let lastComparison: Comparison | null = null;
-  let placeRequest: object | null = null;
   let refocusCompare = false;
-  let liveQuery: number | null = null;
-  let liveCounter = 0;
   let mapMode: ModeId | null = null;
   let showingCurrentRoute = false;
 
@@ -118,11 +146,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
 
   /** Runs work that the new cards need not wait for after their first paint, where frames
    * are known; at once otherwise. */
-  function afterPaint(callback: () => void): void {
-    const frame = deps.window.requestAnimationFrame;
-    if (!frame) callback();
-    else frame(() => deps.window.setTimeout(callback, 0));
-  }
+  const afterPaint = (callback: () => void) => paintThen(deps.window, callback);
 
   // The assistant panel reads the last trip when it refreshes, so requests made before the
   // paint collapse into one refresh of the newest state.
@@ -186,7 +210,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     },
     destination: () => {
       const point = endpoints.resolve('destination');
-      if (!point) throw new Error(endpoints.message('destination'));
+      if (!point) throw new UserError(endpoints.message('destination'));
       const mode = isNavMode(ui.navMode.value) ? ui.navMode.value : 'walk';
       return {
         point,
@@ -220,23 +244,27 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
 
   /** Forgets the running live query, whose answer is then ignored, and its busy look. */
   function forgetLiveQuery(): void {
-    liveQuery = null;
+    liveRun.reset();
     ui.live.disabled = false;
     ui.cards.removeAttribute('aria-busy');
     ui.liveStatus.classList.remove('is-busy');
   }
 
   function resetResults(): void {
-    revision++;
+    request = requests.begin();
     lastTrip = null;
     lastComparison = null;
     forgetLiveQuery();
-    placeRequest = null;
+    lookupRun.reset();
     mapMode = null;
     navBinding.clear({ keepPosition: true });
     setLine(ui.error, '');
     ui.compare.disabled = false;
     ui.quotes.hidden = true;
+    ui.breakEven.replaceChildren();
+    ui.breakEven.hidden = true;
+    ui.chart.replaceChildren();
+    ui.chart.hidden = true;
     routeMap.clear();
     hideRoutePage();
     refreshPanel(false);
@@ -253,7 +281,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     labels,
     endpoints,
     resetResults,
-    revision: () => revision,
+    request: () => request,
     intent,
   });
 
@@ -267,26 +295,27 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   }
 
   async function compare(): Promise<void> {
-    if (placeRequest) return;
-    revision++;
+    if (lookupRun.busy) return;
+    request = requests.begin();
     hideReadout();
-    const mine = {};
+    let lookups: Attempt | null = null;
     try {
       const travelModes = checkedModes();
-      if (travelModes.length === 0) throw new Error(REQUEST_TEXTS.noModes);
+      if (travelModes.length === 0) throw new UserError(REQUEST_TEXTS.noModes);
       const missing = ROLES.filter((role) => !endpoints.resolve(role));
       if (missing.length && livePlaces.available) {
-        placeRequest = mine;
+        const mine = lookupRun.begin();
+        lookups = mine;
         // A disabled button loses the keyboard focus; it gets it back when it is enabled again.
         refocusCompare = document.activeElement === ui.compare;
         ui.compare.disabled = true;
         setLine(ui.error, '');
         await Promise.all(missing.map((role) => endpoints.lookup(role)));
-        if (placeRequest !== mine) return;
+        if (!mine.isCurrent()) return;
       }
       const [origin, destination] = ROLES.map((role) => {
         const point = endpoints.resolve(role);
-        if (!point) throw new Error(endpoints.message(role));
+        if (!point) throw new UserError(endpoints.message(role));
         return point;
       }) as [Point, Point];
       for (const [role, point] of [
@@ -318,8 +347,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     } catch (error) {
       setLine(ui.error, messageOf(error));
     } finally {
-      if (placeRequest === mine) {
-        placeRequest = null;
+      if (lookups?.isCurrent()) {
+        lookupRun.finish(lookups);
         ui.compare.disabled = false;
         const active = document.activeElement;
         if (refocusCompare && (!active || active === document.body)) {
@@ -362,8 +391,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     if (!showingCurrentRoute) showRowOnMap(trip, mapRow(trip, comparison, mapMode));
     ui.quoteStatus.textContent = quoteStatus(trip, comparison);
     ui.live.hidden = onlyFlight(trip);
-    ui.live.disabled = liveQuery !== null;
-    if (liveQuery === null) ui.liveStatus.textContent = liveStatusText(trip, comparison, now());
+    ui.live.disabled = liveRun.busy;
+    if (!liveRun.busy) ui.liveStatus.textContent = liveStatusText(trip, comparison, now());
     const cards = comparison.rows.map((row) => {
       const recommended = row.mode === comparison.recommended && row.mode !== 'flight';
       return card(row, {
@@ -391,7 +420,34 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.quotes.hidden = false;
     lastTrip = trip;
     lastComparison = comparison;
+    showBreakEvens(trip, comparison);
     refreshPanel(true);
+  }
+
+  // What would change the choice, and every mode on one chart, redrawn with the cards.
+  function showBreakEvens(trip: Trip, comparison: Comparison): void {
+    const start = clockMinutes(trip.start);
+    const lines = breakEvens(trip, comparison, tripPrices.compare, start).map((found) =>
+      h('li', null, breakEvenText(found)),
+    );
+    ui.breakEven.replaceChildren(...lines);
+    ui.breakEven.hidden = lines.length === 0;
+    const model = chartModel(comparison, start);
+    if (model.marks.length === 0 && model.missing.length === 0) {
+      ui.chart.replaceChildren();
+      ui.chart.hidden = true;
+      return;
+    }
+    ui.chart.replaceChildren(drawChart(kit, model, focusCard));
+    ui.chart.hidden = false;
+  }
+
+  function focusCard(mode: ModeId): void {
+    const target = ui.cards.querySelector<HTMLElement>(`[data-mode="${mode}"]`);
+    if (!target) return;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    target.scrollIntoView({ block: 'nearest' });
   }
 
   function rowOf(mode: string): Row | undefined {
@@ -434,39 +490,39 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
 
   async function liveFares(): Promise<void> {
     const trip = lastTrip;
-    if (!trip || liveQuery !== null || onlyFlight(trip)) return;
-    const token = ++liveCounter;
-    liveQuery = token;
+    if (!trip || liveRun.busy || onlyFlight(trip)) return;
+    const attempt = liveRun.begin();
     ui.live.disabled = true;
     ui.cards.setAttribute('aria-busy', 'true');
     ui.liveStatus.textContent = QUOTE_TEXTS.liveQuerying;
     ui.liveStatus.classList.add('is-busy');
     try {
       if (deps.window.requestAnimationFrame) {
-        await new Promise<void>((resolve) => afterPaint(resolve));
-        if (liveQuery !== token) return;
+        await nextPaint(deps.window);
+        if (!attempt.isCurrent()) return;
       }
       const answer = await deps.liveFares.query(
         [trip.origin, trip.destination].map(({ lng, lat }) => ({ lng, lat })),
         'compare',
         'gaode',
         trip.preference,
+        attempt.signal,
       );
-      if (liveQuery !== token) return;
+      if (!attempt.isCurrent()) return;
       const { quotes, at } = (answer ?? {}) as { quotes?: unknown; at?: unknown };
       const live = quotes && typeof quotes === 'object' ? (quotes as LiveQuotes) : {};
-      if (!Object.values(live).some((quote) => quote)) throw new Error(QUOTE_TEXTS.liveEmpty);
+      if (!Object.values(live).some((quote) => quote)) throw new UserError(QUOTE_TEXTS.liveEmpty);
       const current = lastTrip ?? trip;
       const next: Trip = { ...current, liveQuotes: live };
       if (typeof at === 'string') next.liveFareAt = at;
       const comparison = tripPrices.compare(next);
-      liveQuery = null;
+      liveRun.finish(attempt);
       showQuotes(next, comparison);
     } catch (error) {
-      if (liveQuery === token) ui.liveStatus.textContent = messageOf(error);
+      if (attempt.isCurrent()) ui.liveStatus.textContent = messageOf(error);
     } finally {
-      if (liveQuery === token) liveQuery = null;
-      if (liveQuery === null) {
+      liveRun.finish(attempt);
+      if (!liveRun.busy) {
         ui.live.disabled = false;
         ui.cards.removeAttribute('aria-busy');
         ui.liveStatus.classList.remove('is-busy');
@@ -552,7 +608,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     assistantTrip: () => lastTrip ?? undefined,
     applyAssistantChanges(changes) {
       const trip = lastTrip;
-      if (!trip) throw new Error(REQUEST_TEXTS.noTrip);
+      if (!trip) throw new UserError(REQUEST_TEXTS.noTrip);
       const next: Trip = { ...trip, ...changes };
       const comparison = tripPrices.compare(next);
       ui.start.value = next.start;

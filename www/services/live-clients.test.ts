@@ -1,3 +1,4 @@
+import { UserError } from '../core/errors.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer } from '../core/types.ts';
 import type { RequestFn } from '../shell/api-types.ts';
@@ -76,7 +77,7 @@ describe('LivePlaces', () => {
     const places = createLivePlaces({ api: { configured: true }, localApi });
     const pending = places.search('region', '杭州').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(12000);
-    await expect(pending).resolves.toEqual(new Error('暂时无法连接地点查询服务。'));
+    await expect(pending).resolves.toEqual(new UserError('暂时无法连接地点查询服务。'));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -149,7 +150,9 @@ describe('LiveFares', () => {
     await vi.advanceTimersByTimeAsync(59999);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(pending).resolves.toEqual(new Error('费用查询超时或本机服务未连接，请稍后重试。'));
+    await expect(pending).resolves.toEqual(
+      new UserError('费用查询超时或本机服务未连接，请稍后重试。'),
+    );
     vi.useRealTimers();
     const refused = createLiveFares(
       entry(() =>

@@ -1,5 +1,7 @@
 // The views' client for "/api/places": refuses at once without a map key, limits a search to
 // 12 seconds unless the caller brings a signal, and turns failures into the text to show.
+import { UserError } from '../core/errors.ts';
+import { deadline } from '../shell/async.ts';
 import type { ApiAnswer, ApiError } from '../core/types.ts';
 import type {
   PlacesAnswer,
@@ -44,7 +46,7 @@ export interface LivePlaces {
 export function answerError(answer: ApiAnswer, fallback: string): Error {
   const body = answer.body as { error?: unknown } | null;
   const message = typeof body?.error === 'string' && body.error ? body.error : fallback;
-  return new Error(message);
+  return new UserError(message);
 }
 
 export function createLivePlaces({ api, localApi }: LivePlacesDeps): LivePlaces {
@@ -52,20 +54,20 @@ export function createLivePlaces({ api, localApi }: LivePlacesDeps): LivePlaces 
   return {
     available,
     async search(kind, keyword, region = '', page = 1, signal, around) {
-      if (!available) throw new Error(PLACES_KEY_MISSING);
+      if (!available) throw new UserError(PLACES_KEY_MISSING);
       const payload: PlacesRequest = { kind, keyword, region, page };
       if (around?.center !== undefined) payload.center = around.center;
       if (around?.radius !== undefined) payload.radius = around.radius;
-      const own = signal ? undefined : new AbortController();
-      const timer = own ? setTimeout(() => own.abort(), PLACES_LIMIT_MS) : undefined;
       let answer: ApiAnswer<RegionAnswer | PlacesAnswer | ApiError>;
       try {
-        answer = await localApi.request('/api/places', payload, signal ?? own?.signal);
+        answer = await localApi.request(
+          '/api/places',
+          payload,
+          signal ?? deadline(PLACES_LIMIT_MS),
+        );
       } catch (error) {
         if (signal?.aborted) throw error;
-        throw new Error(PLACES_UNREACHABLE, { cause: error });
-      } finally {
-        clearTimeout(timer);
+        throw new UserError(PLACES_UNREACHABLE, { cause: error });
       }
       if (answer.status !== 200) throw answerError(answer, PLACES_UNREACHABLE);
       return answer.body as RegionAnswer | PlacesAnswer;

@@ -1,5 +1,6 @@
 // The one-hour rain forecast at a point, from the Open-Meteo 15-minute series, and the pure
 // rule that turns such a series into a rain window.
+import { UserError } from '../core/errors.ts';
 import { wgsPoint } from '../core/geo.ts';
 import { PROVIDER_HOSTS } from '../core/hosts.ts';
 import { address, httpError, jsonBody, requestWithin } from './amap/frame.ts';
@@ -92,7 +93,7 @@ export async function rainForecast(
   fetch: ServiceFetch,
   options: RainOptions = {},
 ): Promise<RainWindow> {
-  if (!validPoint(point)) throw new Error(RAIN_POINT_INVALID);
+  if (!validPoint(point)) throw new UserError(RAIN_POINT_INVALID);
   const url = forecastAddress(point, options.forecastBase ?? PROVIDER_HOSTS.forecastBase);
   const body = await requestWithin(fetch, url, RainConstants.limitMs, (response) => {
     if (!response.ok) throw httpError(response.status, RAIN_HTTP_FAILED);

@@ -1,5 +1,6 @@
 // The phone's own accounts: one stored record of users with salted PBKDF2 hashes and the one
 // signed-in session, answering the account actions of "/api/account" through a single queue.
+import { UserError } from '../core/errors.ts';
 import { errorAnswer, jsonAnswer } from './answers.ts';
 import { STORAGE_KEYS, storedValue } from './storage.ts';
 import type { VisibleUser } from './api-types.ts';
@@ -146,10 +147,10 @@ function parseRecord(text: string | null): AccountRecord {
   if (text === null) return { users: [], active: null };
   const value: unknown = JSON.parse(text);
   if (!isFields(value) || !Array.isArray(value.users) || !value.users.every(isStoredUser)) {
-    throw new Error(ACCOUNT_MESSAGES.storageFailed);
+    throw new UserError(ACCOUNT_MESSAGES.storageFailed);
   }
   const active = value.active ?? null;
-  if (active !== null && !isSession(active)) throw new Error(ACCOUNT_MESSAGES.storageFailed);
+  if (active !== null && !isSession(active)) throw new UserError(ACCOUNT_MESSAGES.storageFailed);
   return { ...value, users: value.users, active };
 }
 
@@ -274,7 +275,7 @@ export function createAndroidAccounts(deps: AndroidAccountsDeps): AndroidAccount
 
   async function dispatch(payload: unknown): Promise<ApiAnswer> {
     if (payload === undefined || payload === null) {
-      throw new Error(ACCOUNT_MESSAGES.storageFailed);
+      throw new UserError(ACCOUNT_MESSAGES.storageFailed);
     }
     const record = readRecord();
     const fields: Fields = isFields(payload) ? payload : {};

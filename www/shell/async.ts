@@ -1,17 +1,8 @@
 // One toolkit for waiting: the latest of a run of attempts (each new one aborts the one before),
 // time limits as signals, and errors whose message is a sentence meant for the user.
+import { UserError } from '../core/errors.ts';
 
-/** An error whose message is a complete Chinese sentence for the user. */
-export class UserError extends Error {
-  override readonly name = 'UserError';
-  readonly status: number | undefined;
-  readonly code: string | undefined;
-  constructor(message: string, options: { status?: number; code?: string; cause?: unknown } = {}) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
-    this.status = options.status;
-    this.code = options.code;
-  }
-}
+export { UserError };
 
 /**
  * The message to show for a failure: the sentence of a UserError (or of an error that carries a

@@ -1,6 +1,7 @@
 // Loads the vector map library on first use from the app's own files: its stylesheet, its
 // CSP-friendly script and that script's worker, so the page never needs `blob:` scripts.
 // One attempt is shared by every caller; a success is reused, a failure is forgotten.
+import { UserError } from '../core/errors.ts';
 import type * as MapLibre from 'maplibre-gl';
 import scriptUrl from 'maplibre-gl/dist/maplibre-gl-csp.js?url';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-csp-worker.js?url';
@@ -55,7 +56,7 @@ function usable(candidate: unknown): MapLibreGL | undefined {
 function settled(element: HTMLElement): Promise<void> {
   return new Promise((resolve, reject) => {
     element.addEventListener('load', () => resolve(), { once: true });
-    element.addEventListener('error', () => reject(new Error(RESOURCES_UNAVAILABLE)), {
+    element.addEventListener('error', () => reject(new UserError(RESOURCES_UNAVAILABLE)), {
       once: true,
     });
   });
@@ -78,7 +79,7 @@ export function createLoadResources(deps: LoadResourcesDeps): LoadResources {
     script.async = true;
     let timer: unknown;
     const expired = new Promise<never>((_, reject) => {
-      timer = deps.setTimeout(() => reject(new Error(RESOURCES_UNAVAILABLE)), limit);
+      timer = deps.setTimeout(() => reject(new UserError(RESOURCES_UNAVAILABLE)), limit);
     });
     const both = Promise.all([settled(link), settled(script)]);
     // Whichever loses the race must not surface as an unhandled rejection.
@@ -88,13 +89,13 @@ export function createLoadResources(deps: LoadResourcesDeps): LoadResources {
       deps.document.head.append(link, script);
       await Promise.race([both, expired]);
       const library = usable(deps.global.maplibregl);
-      if (!library) throw new Error(RESOURCES_UNAVAILABLE);
+      if (!library) throw new UserError(RESOURCES_UNAVAILABLE);
       library.setWorkerUrl(urls.worker);
       return library;
     } catch {
       link.remove();
       script.remove();
-      throw new Error(RESOURCES_UNAVAILABLE);
+      throw new UserError(RESOURCES_UNAVAILABLE);
     } finally {
       deps.clearTimeout(timer);
     }

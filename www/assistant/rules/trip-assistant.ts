@@ -1,6 +1,7 @@
 // The trip assistant: answers short questions about a trip's candidate routes from fixed
 // sentence templates, and previews what-if changes without ever changing the trip itself.
 
+import { UserError } from '../../core/errors.ts';
 import { readDemo, readReal } from './trip-assistant/context.ts';
 import { trainIntents } from './trip-assistant/intents.ts';
 import { recommend, response } from './trip-assistant/routing.ts';
@@ -46,8 +47,9 @@ export interface TripAssistant {
   ): AssistantAnswer | null;
 }
 
+/** The user's sentence of a failed preview; nothing for a fault that carries none. */
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof UserError ? error.message : '';
 }
 
 export function createTripAssistant({ engine, prices }: TripAssistantDeps): TripAssistant {

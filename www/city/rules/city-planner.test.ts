@@ -1,3 +1,4 @@
+import { UserError } from '../../core/errors.ts';
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -190,7 +191,7 @@ describe('plan', () => {
     ['an unknown mode', two, { mode: 'metro' }, '请检查开始时间和交通方式。'],
     ['a first stop outside the points', two, { first: 'z' }, '第一站需在已选景点内。'],
   ])('refuses %s', (_label, points, options, message) => {
-    expect(() => CityPlanner.plan(points, options)).toThrow(new Error(message));
+    expect(() => CityPlanner.plan(points, options)).toThrow(new UserError(message));
   });
 
   it('accepts 00:00 and 23:59', () => {
@@ -352,7 +353,7 @@ describe('findCity', () => {
     async (typed) => {
       const { fetch, calls } = fakeFetch();
       await expect(CityPlanner.findCity(typed, undefined, { fetch })).rejects.toThrow(
-        new Error('请输入城市名称，例如杭州或青岛。'),
+        new UserError('请输入城市名称，例如杭州或青岛。'),
       );
       expect(calls).toHaveLength(0);
     },
@@ -362,7 +363,7 @@ describe('findCity', () => {
     const typed = '圣·约翰 (Bahía-٣).（二）';
     const { fetch, calls } = fakeFetch({ body: { query: { pages: [] } } });
     await expect(CityPlanner.findCity(typed, undefined, { fetch })).rejects.toThrow(
-      new Error('未找到该城市的坐标。可输入完整城市名，或试用内置城市。'),
+      new UserError('未找到该城市的坐标。可输入完整城市名，或试用内置城市。'),
     );
     // NFKC folds the full-width brackets.
     const name = '圣·约翰 (Bahía-٣).(二)';
@@ -472,14 +473,14 @@ describe('findCity', () => {
   it('fails when only a disambiguation page answers', async () => {
     const { fetch } = fakeFetch({ body: disambiguationAnswer });
     await expect(CityPlanner.findCity('Dodge Ram', undefined, { fetch })).rejects.toThrow(
-      new Error('未找到该城市的坐标。可输入完整城市名，或试用内置城市。'),
+      new UserError('未找到该城市的坐标。可输入完整城市名，或试用内置城市。'),
     );
   });
 
   it('drops the real geosearch pages that are neither attraction-like nor landmarks', async () => {
     const { fetch } = fakeFetch({ body: coordinatesAnswer }, { body: geosearchAnswer });
     await expect(CityPlanner.findCity('承德', undefined, { fetch })).rejects.toThrow(
-      new Error('该城市中心附近收录的景点坐标不足。可以试用一个内置城市。'),
+      new UserError('该城市中心附近收录的景点坐标不足。可以试用一个内置城市。'),
     );
   });
 
@@ -537,7 +538,7 @@ describe('findCity', () => {
     for (const replies of [[reply], [{ body: coordinatesAnswer }, reply]]) {
       const { fetch } = fakeFetch(...replies);
       await expect(CityPlanner.findCity('某城', undefined, { fetch })).rejects.toThrow(
-        new Error('景点查询暂不可用，请重试或选择内置城市。'),
+        new UserError('景点查询暂不可用，请重试或选择内置城市。'),
       );
     }
   });

@@ -5,7 +5,8 @@ import type { LiveMapModule } from '../rules/map.ts';
 import type { ViewElements } from './elements.ts';
 import { setLine } from './elements.ts';
 import { amount, chinaDate, finite } from './format.ts';
-import { CALENDAR_TEXTS } from './texts.ts';
+import { messageFor } from '../../shell/async.ts';
+import { CALENDAR_TEXTS, REQUEST_TEXTS } from './texts.ts';
 import type { Row, Trip } from './types.ts';
 
 const CALENDAR_REVISION = 1;
@@ -47,7 +48,7 @@ export interface CalendarHandoff {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageFor(error, REQUEST_TEXTS.unexpected);
 }
 
 function fallbackId(now: number): string {

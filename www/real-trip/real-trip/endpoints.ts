@@ -1,5 +1,6 @@
 // The origin and destination of the real-trip form: resolving a name or typed coordinates to a
 // point, place lookup with candidates and its time limit, and the edits that undo a choice.
+import { deadline, latest, messageFor, type Attempt, type Latest } from '../../shell/async.ts';
 import { dom } from '../../ui/dom.ts';
 import type { LiveMapModule } from '../rules/map.ts';
 import type { Point } from '../../core/types.ts';
@@ -12,7 +13,7 @@ export const LOOKUP_TIME_LIMIT_MS = 12000;
 const ROLES: readonly Role[] = ['origin', 'destination'];
 
 interface Lookup {
-  controller: AbortController;
+  attempt: Attempt;
   done: Promise<void>;
 }
 
@@ -20,8 +21,6 @@ export interface EndpointsDeps {
   elements: Record<Role, EndpointElements>;
   liveMap: Pick<LiveMapModule, 'places' | 'customPoint'>;
   livePlaces: LivePlacesLike;
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
 }
 
 export interface Endpoints {
@@ -60,11 +59,13 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
   const { elements, liveMap, livePlaces } = deps;
   const chosen: Record<Role, Point | null> = { origin: null, destination: null };
   const candidates: Record<Role, PlaceRecord[] | null> = { origin: null, destination: null };
+  // One current lookup per endpoint: a new one, an edit or a swap abandons the one before.
+  const runs: Record<Role, Latest> = { origin: latest(), destination: latest() };
   const lookups: Record<Role, Lookup | null> = { origin: null, destination: null };
   const examples = new Set<Point>(Object.values(liveMap.places));
 
   function cancelLookup(role: Role): void {
-    lookups[role]?.controller.abort();
+    runs[role].reset();
     lookups[role] = null;
   }
 
@@ -115,18 +116,14 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
     if (running) return running.done;
     const name = elements[role].name.value.trim();
     if (candidates[role] || !name) return Promise.resolve();
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = deps.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, LOOKUP_TIME_LIMIT_MS);
+    const attempt = runs[role].begin();
+    const signal = deadline(LOOKUP_TIME_LIMIT_MS, attempt.signal);
     setLine(elements[role].status, REQUEST_TEXTS.searching);
-    const entry: Lookup = { controller, done: Promise.resolve() };
+    const entry: Lookup = { attempt, done: Promise.resolve() };
     entry.done = (async () => {
       try {
-        const body = await livePlaces.search('places', name, '', 1, controller.signal);
-        if (lookups[role] !== entry) return;
+        const body = await livePlaces.search('places', name, '', 1, signal);
+        if (!attempt.isCurrent()) return;
         const list = (body as { places?: unknown } | null)?.places;
         const places = Array.isArray(list) ? (list as PlaceRecord[]) : [];
         const only = places[0];
@@ -134,17 +131,14 @@ export function createEndpoints(deps: EndpointsDeps): Endpoints {
         else if (places.length > 1) offerCandidates(role, places);
         else setLine(elements[role].status, REQUEST_TEXTS.noneFound);
       } catch (error) {
-        if (lookups[role] !== entry) return;
+        if (!attempt.isCurrent()) return;
+        const timedOut = signal.aborted;
         setLine(
           elements[role].status,
-          timedOut
-            ? REQUEST_TEXTS.searchTimeout
-            : error instanceof Error
-              ? error.message
-              : String(error),
+          timedOut ? REQUEST_TEXTS.searchTimeout : messageFor(error, REQUEST_TEXTS.lookupBroken),
         );
       } finally {
-        deps.clearTimeout(timer);
+        runs[role].finish(attempt);
         if (lookups[role] === entry) lookups[role] = null;
       }
     })();

@@ -1,7 +1,8 @@
 // Number, range and date texts of the real-trip view: zh-CN grouping, at most two decimals.
+import { AMOUNT_FORMAT } from '../../core/format.ts';
 import type { Range } from './types.ts';
 
-const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+const NUMBER = AMOUNT_FORMAT;
 const EN_DASH = '–';
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 

@@ -1,5 +1,6 @@
 // The one-sentence request: the parsed sentence fills the form and the readout, and where the
 // on-device classifier runs, its reading of the preference refines the keyword result.
+import type { Attempt } from '../../shell/async.ts';
 import type { LiveMapModule } from '../rules/map.ts';
 import type { Point } from '../../core/types.ts';
 import type { ViewElements } from './elements.ts';
@@ -26,10 +27,10 @@ export interface SentenceDeps {
   places: LiveMapModule['places'];
   labels: Readonly<Record<PreferenceId, string>>;
   endpoints: Pick<Endpoints, 'nameEdited'>;
-  /** Resets the results; this raises the request revision. */
+  /** Resets the results; this begins a new request. */
   resetResults: () => void;
-  /** The request revision, raised by every reset and every compare. */
-  revision: () => number;
+  /** The current request; every reset and every comparison begins a new one. */
+  request: () => Attempt;
   intent: () => BrowserIntentLike | undefined;
 }
 
@@ -79,24 +80,23 @@ export function createSentence(deps: SentenceDeps): Sentence {
     if (ui.readout.hidden) return;
     const classifier = deps.intent();
     if (!classifier?.available) return;
-    const mine = deps.revision();
+    const mine = deps.request();
     const remembered = ui.readout.textContent ?? '';
     setLine(ui.readout, REQUEST_TEXTS.readoutStatus(remembered, classifier.statusText('loading')));
     classifier.classify(sentence, placeNames(parsed)).then(
       (result) => {
-        if (deps.revision() !== mine) return;
+        if (!mine.isCurrent()) return;
         const id = result.intent?.id;
         if (result.status === 'matched' && id && id in labels) {
           ui.preference.value = id;
-          const newLabel = labels[id as PreferenceId];
-          setLine(ui.readout, readoutText(parsed, labels, newLabel));
+          setLine(ui.readout, readoutText(parsed, labels, labels[id as PreferenceId]));
         } else {
           const text = classifier.statusText(result.status);
           setLine(ui.readout, text ? REQUEST_TEXTS.readoutStatus(remembered, text) : remembered);
         }
       },
       () => {
-        if (deps.revision() === mine) setLine(ui.readout, remembered);
+        if (mine.isCurrent()) setLine(ui.readout, remembered);
       },
     );
   }

@@ -53,6 +53,7 @@ export interface LiveFaresLike {
     mode: 'compare',
     coordinate: 'gaode',
     preference: PreferenceId,
+    signal?: AbortSignal,
   ): Promise<unknown>;
 }
 

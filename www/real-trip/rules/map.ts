@@ -1,6 +1,7 @@
 // Shared map rules: the example places, the navigation modes and their route policies, typed
 // coordinates, AMap links and the WGS-84 / GCJ-02 conversions. Constant tables and pure functions.
 
+import { UserError } from '../../core/errors.ts';
 import type { Point } from '../../core/types.ts';
 import { gaodePoint, wgsPoint, type LngLat } from '../../core/geo.ts';
 import { PROVIDER_HOSTS } from '../../core/hosts.ts';
@@ -108,7 +109,7 @@ function customPoint(text: string, label: string, fallback: string): Point {
   const lng = match ? Number(match[1]) : Number.NaN;
   const lat = match ? Number(match[2]) : Number.NaN;
   if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) {
-    throw new Error(COORDINATE_MESSAGE(fallback));
+    throw new UserError(COORDINATE_MESSAGE(fallback));
   }
   const name = cleanName(String(label ?? ''));
   return { lng, lat, name: name || fallback };
@@ -121,7 +122,7 @@ function isModeId(mode: string): mode is NavigationModeId {
 function policyOf(mode: string, policyIndex: number): RoutePolicy {
   const policy =
     isModeId(mode) && Number.isInteger(policyIndex) ? modes[mode].policies[policyIndex] : undefined;
-  if (!policy) throw new Error(INVALID_POLICY_MESSAGE);
+  if (!policy) throw new UserError(INVALID_POLICY_MESSAGE);
   return policy;
 }
 
@@ -135,7 +136,7 @@ function checkDistinct(origin: Point, destination: Point): void {
     origin.lng.toFixed(6) === destination.lng.toFixed(6) &&
     origin.lat.toFixed(6) === destination.lat.toFixed(6)
   ) {
-    throw new Error(SAME_POINTS_MESSAGE);
+    throw new UserError(SAME_POINTS_MESSAGE);
   }
 }
 

@@ -1,5 +1,6 @@
 // Route requests shared by quotes and leg guides: coordinate conversion, driving and walking
 // routes, transit quotes and the transit comparison with its rail classification.
+import { UserError } from '../../core/errors.ts';
 import type { Provider } from './frame.ts';
 import {
   AmapConstants,
@@ -63,7 +64,7 @@ export async function convert(
   mode: QuoteMode,
 ): Promise<string[]> {
   const texts = points.map(coords);
-  if (new Set(texts).size !== texts.length) throw new Error(SAME_POINTS);
+  if (new Set(texts).size !== texts.length) throw new UserError(SAME_POINTS);
   if (coordinate === 'gaode' || mode === 'walk') return texts;
   const answer = await provider.amap('/v3/assistant/coordinate/convert', [
     ['locations', texts.join('|')],
@@ -71,7 +72,7 @@ export async function convert(
   ]);
   const pieces = text(answer.locations).split(';');
   if (pieces.length !== texts.length || !pieces.every((piece) => CONVERTED_PIECE.test(piece))) {
-    throw new Error(CONVERSION_BROKEN);
+    throw new UserError(CONVERSION_BROKEN);
   }
   return pieces;
 }

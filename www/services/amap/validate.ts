@@ -1,5 +1,6 @@
 // Request checks that run before any provider call: multi-point requests (quotes and leg
 // guides) and place searches. A refused request fails without reaching the provider.
+import { UserError } from '../../core/errors.ts';
 import {
   AmapConstants,
   COORDINATE_SYSTEMS,
@@ -57,9 +58,9 @@ function includes<T extends string>(values: readonly T[], value: unknown): value
 
 export function validate(request: unknown): ValidRouteRequest {
   const body = record(request);
-  if (!body) throw new Error(REQUEST_MISSING);
-  if (!includes(QUOTE_MODES, body.mode)) throw new Error(MODE_INVALID);
-  if (!includes(COORDINATE_SYSTEMS, body.coordinate)) throw new Error(COORDINATE_INVALID);
+  if (!body) throw new UserError(REQUEST_MISSING);
+  if (!includes(QUOTE_MODES, body.mode)) throw new UserError(MODE_INVALID);
+  if (!includes(COORDINATE_SYSTEMS, body.coordinate)) throw new UserError(COORDINATE_INVALID);
   const points = body.points;
   if (
     !Array.isArray(points) ||
@@ -68,7 +69,7 @@ export function validate(request: unknown): ValidRouteRequest {
     (body.mode === 'compare' && points.length !== 2) ||
     !points.every(validPoint)
   ) {
-    throw new Error(POINTS_INVALID);
+    throw new UserError(POINTS_INVALID);
   }
   return {
     ...body,
@@ -82,7 +83,7 @@ export function validate(request: unknown): ValidRouteRequest {
 /** Leg guides know only walking and public transport, and default to WGS-84 points. */
 export function validateLegs(request: unknown): ValidLegsRequest {
   const body = record(request);
-  if (!body) throw new Error(REQUEST_MISSING);
+  if (!body) throw new UserError(REQUEST_MISSING);
   const mode = body.mode === 'walk' ? 'walk' : 'bus';
   const coordinate =
     body.coordinate === undefined || body.coordinate === null ? 'wgs84' : body.coordinate;
@@ -101,7 +102,7 @@ function inRange(value: unknown, low: number, high: number): value is number {
 export function validateSearch(request: unknown): ValidSearchRequest {
   const body = record(request) ?? {};
   const kind = body.kind;
-  if (!includes(SEARCH_KINDS, kind)) throw new Error(SEARCH_KIND_INVALID);
+  if (!includes(SEARCH_KINDS, kind)) throw new UserError(SEARCH_KIND_INVALID);
   const query = optionalText(body.keyword);
   const area = optionalText(body.region);
   if (
@@ -110,14 +111,14 @@ export function validateSearch(request: unknown): ValidSearchRequest {
     query.length > AmapConstants.maxKeyword ||
     area.length > AmapConstants.maxRegion
   ) {
-    throw new Error(SEARCH_TEXT_INVALID);
+    throw new UserError(SEARCH_TEXT_INVALID);
   }
   const page = body.page === undefined ? 1 : body.page;
-  if (!inRange(page, 1, AmapConstants.lastPage)) throw new Error(SEARCH_PAGE_INVALID);
+  if (!inRange(page, 1, AmapConstants.lastPage)) throw new UserError(SEARCH_PAGE_INVALID);
   if ((kind === 'attractions' || kind === 'indoors') && !isAreaCode(area)) {
-    throw new Error(SEARCH_AREA_INVALID);
+    throw new UserError(SEARCH_AREA_INVALID);
   }
-  if ((kind === 'region' || kind === 'places') && !query) throw new Error(SEARCH_QUERY_EMPTY);
+  if ((kind === 'region' || kind === 'places') && !query) throw new UserError(SEARCH_QUERY_EMPTY);
   const hasCenter = body.center !== undefined && body.center !== null;
   const nearby = kind === 'hotels' || (kind === 'indoors' && hasCenter);
   const fallbackRadius =
@@ -125,9 +126,9 @@ export function validateSearch(request: unknown): ValidSearchRequest {
   const radius = body.radius === undefined ? fallbackRadius : body.radius;
   let center: LngLat | null = null;
   if (nearby) {
-    if (!validPoint(body.center)) throw new Error(SEARCH_NEARBY_INVALID);
+    if (!validPoint(body.center)) throw new UserError(SEARCH_NEARBY_INVALID);
     if (!inRange(radius, AmapConstants.minRadius, AmapConstants.maxRadius)) {
-      throw new Error(SEARCH_NEARBY_INVALID);
+      throw new UserError(SEARCH_NEARBY_INVALID);
     }
     center = { lng: body.center.lng, lat: body.center.lat };
   }

@@ -1,4 +1,5 @@
 // The live weather observation of an area and the static map image of a day route.
+import { UserError } from '../../core/errors.ts';
 import type { CityMapImage } from '../../shell/service-shapes.ts';
 import type { Provider } from './frame.ts';
 import { AmapConstants, coords, list, record, text, validPoint, type LngLat } from './values.ts';
@@ -71,7 +72,7 @@ function cityMapPayload(payload: unknown): { points: LngLat[]; own: LngLat | nul
     !points.every(validPoint) ||
     !(own === undefined || own === null || validPoint(own))
   ) {
-    throw new Error(CITY_MAP_POINTS_INVALID);
+    throw new UserError(CITY_MAP_POINTS_INVALID);
   }
   return { points, own: own ?? null };
 }
@@ -101,11 +102,11 @@ export async function cityMap(
         !response.ok ||
         !(CityMapConstants.imageTypes as readonly string[]).includes(contentType)
       ) {
-        throw new Error(CITY_MAP_FAILED);
+        throw new UserError(CITY_MAP_FAILED);
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (bytes.byteLength < 1 || bytes.byteLength > CityMapConstants.maxBytes) {
-        throw new Error(CITY_MAP_TOO_LARGE);
+        throw new UserError(CITY_MAP_TOO_LARGE);
       }
       return { bytes, contentType };
     },

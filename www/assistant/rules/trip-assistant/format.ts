@@ -1,10 +1,11 @@
 // Number, range and row texts of the assistant's answers: zh-CN amounts with at most two
 // decimals, en-dash ranges, arrival clocks and the one-line detail of a candidate row.
 
+import { AMOUNT_FORMAT } from '../../../core/format.ts';
 import { COST_FLAGS, TEXTS, TIME_FLAGS } from './texts.ts';
 import type { CandidateRow, EngineLike, Range } from './types.ts';
 
-const NUMBER = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 });
+const NUMBER = AMOUNT_FORMAT;
 
 export function amount(value: number): string {
   return NUMBER.format(value);

@@ -1,3 +1,4 @@
+import { UserError } from '../../../core/errors.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { CityAssistant } from '../city-assistant.ts';
 import type { AttractionSearch, CandidateGroup, CityIntent } from '../city-assistant.ts';
@@ -101,7 +102,7 @@ describe('attractionQuery', () => {
 
   it.each(['景点', '一个景点', '随便', '湖', '“”'])('refuses %j', (request) => {
     expect(() => attractionQuery(request)).toThrow(
-      new Error('请告诉我想加的景点名称或类型，例如「加一个西湖边的美术馆」。'),
+      new UserError('请告诉我想加的景点名称或类型，例如「加一个西湖边的美术馆」。'),
     );
   });
 
@@ -301,7 +302,7 @@ describe('editRoute: adding with a chooser', () => {
   ])('%s fails with its message', async (question, over, search, message) => {
     const choose = vi.fn(() => Promise.resolve('a'));
     await expect(editRoute(intentOf(question), context(over), search, choose)).rejects.toThrow(
-      new Error(message),
+      new UserError(message),
     );
     expect(choose).not.toHaveBeenCalled();
   });
@@ -350,7 +351,7 @@ describe('editRoute: names, stops and lists', () => {
     ],
     ['重新生成路线', { start: '9:00' }, '请检查开始时间和交通方式。'],
   ])('%s fails with its message', async (question, over, message) => {
-    await expect(edit(question, over)).rejects.toThrow(new Error(message));
+    await expect(edit(question, over)).rejects.toThrow(new UserError(message));
   });
 
   it('refers to stops of the current route by number, by position and as the active stop', async () => {
@@ -378,7 +379,7 @@ describe('editRoute: names, stops and lists', () => {
     const result = await editRoute(intentOf('把灵隐寺换成植物园'), context(), search);
     expect(search).toHaveBeenCalledWith('植物园');
     expect(ids(result!.added)).toEqual(['n']);
-    const failing: AttractionSearch = () => Promise.reject(new Error('在线搜索超时。'));
+    const failing: AttractionSearch = () => Promise.reject(new UserError('在线搜索超时。'));
     await expect(editRoute(intentOf('把灵隐寺换成植物园'), context(), failing)).rejects.toThrow(
       '在线搜索超时。',
     );
@@ -448,7 +449,7 @@ describe('editRoute: swapping stops for unvisited attractions', () => {
   it('fails "换一批景点" with too few unvisited attractions, not counting one at a ticked place', async () => {
     await expect(
       edit('换一批景点', { points: [a, b, c, d, e, f, near, g], selected: [a, b, c, g] }),
-    ).rejects.toThrow(new Error('当前候选只有 3 个未去的景点。可先加载更多景点，或少换几站。'));
+    ).rejects.toThrow(new UserError('当前候选只有 3 个未去的景点。可先加载更多景点，或少换几站。'));
   });
 
   it('replaces all four with the four nearest to the anchor', async () => {

@@ -1,6 +1,8 @@
 // Carries out the edit commands of a question on the ticked attractions and plans the result
 // as a preview: names are resolved against the city's attractions, the current route's stop
 // numbers and, when allowed, an online search; loose add requests are scored and chosen.
+import { NAME_COLLATOR } from '../../../core/format.ts';
+import { UserError } from '../../../core/errors.ts';
 import { CityPlanner } from '../city-planner.ts';
 import type { AttractionPoint, CityAssistantContext, LngLat } from '../city-planner/types.ts';
 import type {
@@ -96,7 +98,7 @@ export function attractionQuery(request: string): AttractionQuery {
   else keyword = text;
   keyword = keyword.trim();
   if (placeKey(keyword).length < 2 || VAGUE_KEYWORDS.has(keyword)) {
-    throw new Error(ADD_KEYWORD_MESSAGE);
+    throw new UserError(ADD_KEYWORD_MESSAGE);
   }
   return {
     keyword: keyword.slice(0, MAX_KEYWORD),
@@ -126,7 +128,7 @@ const SERVICE_PARTS = ['停车场', '售票处', '服务区', '出入口'] as co
 const GATES = ['东门', '南门', '西门', '北门'] as const;
 const SERVICE_WISHES = ['停车', '售票', '入口', '出口', ...GATES] as const;
 const FUZZY_MIN = 0.64;
-const collator = new Intl.Collator('zh-CN');
+const collator = NAME_COLLATOR;
 
 function scoreOf(
   point: AttractionPoint,
@@ -267,9 +269,9 @@ async function resolveName(
   const reference = referencedStop(name, session);
   if (reference) {
     const { stop } = reference;
-    if (!stop) throw new Error(noStopMessage(name));
+    if (!stop) throw new UserError(noStopMessage(name));
     if (tickedOnly && !session.working.has(stop.id)) {
-      throw new Error(notFoundMessage(name, true));
+      throw new UserError(notFoundMessage(name, true));
     }
     return stop;
   }
@@ -280,9 +282,9 @@ async function resolveName(
     addKnown(session, found);
     found = found.map((point) => session.known.get(point.id) ?? point);
   }
-  if (found.length === 0) throw new Error(notFoundMessage(name, tickedOnly));
+  if (found.length === 0) throw new UserError(notFoundMessage(name, tickedOnly));
   if (found.length > 1) {
-    throw new Error(
+    throw new UserError(
       ambiguousMessage(
         name,
         found.slice(0, 4).map((point) => point.name),
@@ -349,9 +351,9 @@ async function addFromRequest(
     [...session.working.values()],
     reference,
   );
-  if (matches.length === 0) throw new Error(noCandidateMessage(query.keyword, note !== ''));
+  if (matches.length === 0) throw new UserError(noCandidateMessage(query.keyword, note !== ''));
   if (matches.every((match) => match.alreadySelected)) {
-    throw new Error(allSelectedMessage(query.keyword));
+    throw new UserError(allSelectedMessage(query.keyword));
   }
   const chosenId = await choose({ keyword: query.keyword, area: query.area, matches, note });
   const chosen = matches.find((match) => match.point.id === chosenId && !match.alreadySelected);
@@ -379,7 +381,7 @@ function swapStops(session: Session, alternate: 'all' | number): void {
     .map((point) => ({ point, away: CityPlanner.distance(anchor, point) }))
     .sort((a, b) => a.away - b.away)
     .map(({ point }) => point);
-  if (candidates.length < count) throw new Error(tooFewToSwapMessage(candidates.length));
+  if (candidates.length < count) throw new UserError(tooFewToSwapMessage(candidates.length));
   const keepFirst = count < size;
   let taken = 0;
   for (let i = order.length - 1; i >= 0 && taken < count; i -= 1) {
@@ -459,11 +461,11 @@ export async function editRoute(
   }
 
   const points = [...working.values()];
-  if (points.length < 2 || points.length > 8) throw new Error(routeSizeMessage(points.length));
+  if (points.length < 2 || points.length > 8) throw new UserError(routeSizeMessage(points.length));
   const positions = new Set(
     points.map((point) => `${point.lng.toFixed(6)},${point.lat.toFixed(6)}`),
   );
-  if (positions.size < points.length) throw new Error(OVERLAP_MESSAGE);
+  if (positions.size < points.length) throw new UserError(OVERLAP_MESSAGE);
   const first = working.has(session.first) ? session.first : '';
   const mode = intent.mode ?? context.mode;
   const plan = CityPlanner.plan(points, { first, mode, start: context.start });

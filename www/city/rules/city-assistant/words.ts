@@ -1,5 +1,6 @@
 // Word tables and small text helpers shared by the question reader, the route edits and the
 // indoor and lodging picks.
+import { CHINESE_NUMERALS } from '../../../core/text.ts';
 
 export const hypotheticalWords = ['假如', '如果', '万一', '要是', '假设', '假若'] as const;
 export const stormWords = ['暴雨', '大雨', '雷暴', '雷雨', '打雷', '雷电', '台风'] as const;
@@ -63,23 +64,9 @@ export const anotherWords = [
 /** A quantity: ASCII digits with an optional decimal part, or one Chinese numeral. */
 export const QUANTITY = String.raw`(?:(?<![\d.])\d+(?:\.\d+)?|[一二三四五六七八九两十])`;
 
-const NUMERALS: Readonly<Record<string, number>> = {
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-  十: 10,
-};
-
 /** The value of a matched quantity. */
 export function quantityValue(text: string): number {
-  return NUMERALS[text] ?? Number(text);
+  return CHINESE_NUMERALS[text] ?? Number(text);
 }
 
 export const includesAny = (text: string, words: readonly string[]): boolean =>

@@ -1,5 +1,6 @@
 // City lookup in the Chinese-language encyclopedia for cities without a built-in sample:
 // the city page's coordinate is the centre, geotagged attraction pages around it the points.
+import { UserError } from '../../../core/errors.ts';
 import { PROVIDER_HOSTS } from '../../../core/hosts.ts';
 import type { AbortSignalLike, ResponseLike } from '../../../core/types.ts';
 import { normalize, offline } from './catalog.ts';
@@ -140,17 +141,17 @@ async function query(
     credentials: 'omit',
   });
   throwIfAborted(signal);
-  if (!response.ok) throw new Error(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
+  if (!response.ok) throw new UserError(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
   let body: unknown;
   try {
     body = await response.json();
   } catch {
     throwIfAborted(signal);
-    throw new Error(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
+    throw new UserError(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
   }
   throwIfAborted(signal);
   if (!isObject(body) || 'error' in body || !isObject(body.query)) {
-    throw new Error(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
+    throw new UserError(ENCYCLOPEDIA_UNAVAILABLE_MESSAGE);
   }
   return body.query;
 }
@@ -223,7 +224,7 @@ export async function findCity(
   options: FindCityOptions,
 ): Promise<CityResult> {
   const name = normalize(typed);
-  if (!NAME_PATTERN.test(name)) throw new Error(CITY_NAME_MESSAGE);
+  if (!NAME_PATTERN.test(name)) throw new UserError(CITY_NAME_MESSAGE);
   const sample = offline(name);
   if (sample) return sample;
   throwIfAborted(signal);
@@ -239,7 +240,7 @@ export async function findCity(
     options,
   );
   const centre = centreOf(centreAnswer);
-  if (!centre) throw new Error(NO_CENTRE_MESSAGE);
+  if (!centre) throw new UserError(NO_CENTRE_MESSAGE);
 
   const nearbyAnswer = await query(
     [
@@ -267,6 +268,6 @@ export async function findCity(
       article: articleAddress(articleBase, page.pageid),
     });
   }
-  if (places.length < 2) throw new Error(TOO_FEW_POINTS_MESSAGE);
+  if (places.length < 2) throw new UserError(TOO_FEW_POINTS_MESSAGE);
   return { name: centre.title, source: ENCYCLOPEDIA_SOURCE, places };
 }

@@ -1,5 +1,6 @@
 // Straight-line distances, transfer estimates, the exact shortest visiting order and the
 // timed day plan built from it, plus the advice on how to travel between the stops.
+import { UserError } from '../../../core/errors.ts';
 import type {
   AttractionPoint,
   CityMode,
@@ -62,7 +63,7 @@ export function transferMinutes(a: LngLat, b: LngLat, mode: CityMode): number {
 export function shortest<T extends LngLat & { id: string }>(points: readonly T[], first = ''): T[] {
   const n = points.length;
   const start = first ? points.findIndex((point) => point.id === first) : -1;
-  if (first && start < 0) throw new Error(FIRST_STOP_MESSAGE);
+  if (first && start < 0) throw new UserError(FIRST_STOP_MESSAGE);
   if (n === 0) return [];
   const cost = new Float64Array(n * n);
   for (let i = 0; i < n; i += 1) {
@@ -115,10 +116,10 @@ export function plan(points: readonly AttractionPoint[], options: PlanOptions = 
   const { first = '', mode = 'bus', start = '09:00', ordered = false } = options;
   const ids = new Set(points.map((point) => point.id));
   if (points.length < 2 || points.length > MAX_POINTS || ids.size !== points.length) {
-    throw new Error(PLAN_COUNT_MESSAGE);
+    throw new UserError(PLAN_COUNT_MESSAGE);
   }
   const begin = parseStart(start);
-  if (begin === null || !isCityMode(mode)) throw new Error(PLAN_OPTIONS_MESSAGE);
+  if (begin === null || !isCityMode(mode)) throw new UserError(PLAN_OPTIONS_MESSAGE);
   const order = ordered ? [...points] : shortest(points, first);
   let clock = begin;
   let transfer = 0;

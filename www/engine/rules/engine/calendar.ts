@@ -1,5 +1,6 @@
 // The iCalendar file of a chosen route, handed to the phone's calendar.
 
+import { UserError } from '../../../core/errors.ts';
 import { clockMinutes } from './clock.ts';
 
 export const CALENDAR_DATE_MESSAGE = '请选择有效的日历日期。';
@@ -65,17 +66,17 @@ function fold(line: string): string {
 /** The start instant of a date and time in China Standard Time, or a failure. */
 function chinaInstant(date: string, start: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date));
-  if (!match) throw new Error(CALENDAR_DATE_MESSAGE);
+  if (!match) throw new UserError(CALENDAR_DATE_MESSAGE);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   // A day that does not exist (2026-02-30) would silently roll into the next month, and
   // Date.UTC would read the years 0000 to 0099 as 1900 to 1999.
   const civil = new Date(0);
   civil.setUTCFullYear(year, month - 1, day);
   if (civil.getUTCMonth() !== month - 1 || civil.getUTCDate() !== day) {
-    throw new Error(CALENDAR_DATE_MESSAGE);
+    throw new UserError(CALENDAR_DATE_MESSAGE);
   }
   const minutes = clockMinutes(start);
-  if (minutes === undefined) throw new Error(CALENDAR_TIME_MESSAGE);
+  if (minutes === undefined) throw new UserError(CALENDAR_TIME_MESSAGE);
   return civil.getTime() + (minutes - CHINA_OFFSET_MINUTES) * 60000;
 }
 
@@ -93,7 +94,7 @@ export function calendar(
   const begin = chinaInstant(date, start);
   const end = begin + route.duration * 60000;
   // UTC stamps have four-digit years; outside them the file could not be read.
-  if (!(begin >= FIRST_INSTANT && end <= LAST_INSTANT)) throw new Error(CALENDAR_DATE_MESSAGE);
+  if (!(begin >= FIRST_INSTANT && end <= LAST_INSTANT)) throw new UserError(CALENDAR_DATE_MESSAGE);
   // The identifier is written unescaped, so line breaks and other controls must not reach it.
   // eslint-disable-next-line no-control-regex
   const uid = String(eventId).replace(/[\u0000-\u001f\u007f]/g, '');

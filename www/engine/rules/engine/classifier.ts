@@ -1,6 +1,7 @@
 // Preference classifier: keyword patterns decide when exactly one wish is named; otherwise a
 // naive-Bayes model over Chinese character pairs, trained once from built-in phrases, decides.
 
+import { UserError } from '../../../core/errors.ts';
 import { PREFERENCE_PHRASES } from './phrases.ts';
 
 export const TRAINING_SET_MESSAGE = '训练集至少需要两个类别。';
@@ -59,7 +60,7 @@ export function trainClassifier<Id extends string, Fallback extends string>(
   minMargin = 0.35,
 ): Classify<Id | Fallback> {
   const ids = Object.keys(trainingSet) as Id[];
-  if (ids.length < 2) throw new Error(TRAINING_SET_MESSAGE);
+  if (ids.length < 2) throw new UserError(TRAINING_SET_MESSAGE);
   const vocabulary = new Set<string>();
   const classes: ClassModel<Id>[] = ids.map((id) => {
     const counts = new Map<string, number>();

@@ -1,6 +1,8 @@
 // Offline demo of trip planning in a fictional city of 24 places: request parsing, route
 // estimates, traffic events and a scored, ordered plan. Constants and pure functions only.
 
+import { aliasTable, mentions, withoutMentions } from '../../../core/text.ts';
+import { UserError } from '../../../core/errors.ts';
 import { predict } from './classifier.ts';
 import type { Classification, PreferenceId } from './classifier.ts';
 import { clockMinutes } from './clock.ts';
@@ -205,9 +207,11 @@ export interface PlannedRoute {
 const placeByName = new Map(demoPlaces.map((place) => [place.name, place]));
 
 /** Every name and alias with its canonical name, longest first. */
-const mentionNames: readonly (readonly [string, string])[] = demoPlaces
-  .flatMap((place) => [place.name, ...place.aliases].map((alias) => [alias, place.name] as const))
-  .sort((a, b) => b[0].length - a[0].length);
+const mentionNames = aliasTable(
+  demoPlaces.flatMap((place) =>
+    [place.name, ...place.aliases].map((alias) => [alias, place.name] as const),
+  ),
+);
 
 interface Mention {
   name: string;
@@ -217,23 +221,12 @@ interface Mention {
 }
 
 function findMentions(text: string): Mention[] {
-  const found: Mention[] = [];
-  for (let index = 0; index < text.length;) {
-    const hit = mentionNames.find(([alias]) => text.startsWith(alias, index));
-    if (hit) {
-      const [alias, name] = hit;
-      found.push({
-        name,
-        index,
-        length: alias.length,
-        before: text.slice(Math.max(0, index - 9), index),
-      });
-      index += alias.length;
-    } else {
-      index += 1;
-    }
-  }
-  return found;
+  return mentions(text, mentionNames).map(({ value, index, length }) => ({
+    name: value,
+    index,
+    length,
+    before: text.slice(Math.max(0, index - 9), index),
+  }));
 }
 
 const ORIGIN_CUE = /(?:从|由|起点(?:\s*[:为是])?)\s*$/;
@@ -246,13 +239,13 @@ export function parseDemo(sentence: string): DemoRequest {
   const text = String(sentence)
     .normalize('NFKC')
     .replace(/[：﹕]/g, ':');
-  const mentions = findMentions(text);
-  const distinct = [...new Set(mentions.map((mention) => mention.name))];
+  const found = findMentions(text);
+  const distinct = [...new Set(found.map((mention) => mention.name))];
   let origin = '';
   let destination = '';
   if (distinct.length === 2) {
-    const explicitOrigin = mentions.find((mention) => ORIGIN_CUE.test(mention.before));
-    const explicitDestination = mentions.find((mention) => DESTINATION_CUE.test(mention.before));
+    const explicitOrigin = found.find((mention) => ORIGIN_CUE.test(mention.before));
+    const explicitDestination = found.find((mention) => DESTINATION_CUE.test(mention.before));
     origin =
       explicitOrigin?.name ?? distinct.find((name) => name !== explicitDestination?.name) ?? '';
     destination = distinct.find((name) => name !== origin) ?? '';
@@ -266,14 +259,7 @@ export function parseDemo(sentence: string): DemoRequest {
   const amount = DEMO_AMOUNT.exec(text)?.[1];
   const budget = amount === undefined ? '' : Number(amount);
 
-  let blanked = '';
-  let cursor = 0;
-  for (const mention of mentions) {
-    blanked += `${text.slice(cursor, mention.index)} `;
-    cursor = mention.index + mention.length;
-  }
-  blanked += text.slice(cursor);
-
+  const blanked = withoutMentions(text, found);
   return { origin, destination, deadline, budget, intent: predict(blanked) };
 }
 
@@ -341,15 +327,15 @@ function readBudget(budget: unknown): number | undefined {
 export function planDemo(request: DemoPlanRequest, now: string, eventId: string): PlannedRoute[] {
   const from = placeByName.get(request.origin);
   const to = placeByName.get(request.destination);
-  if (!from || !to || from === to) throw new Error(DEMO_PLACES_MESSAGE);
+  if (!from || !to || from === to) throw new UserError(DEMO_PLACES_MESSAGE);
   const start = clockMinutes(now);
   let deadline = clockMinutes(request.deadline);
   if (start === undefined || deadline === undefined || start === deadline) {
-    throw new Error(DEMO_TIMES_MESSAGE);
+    throw new UserError(DEMO_TIMES_MESSAGE);
   }
   if (deadline < start) deadline += 1440;
   const budget = readBudget(request.budget);
-  if (budget === undefined) throw new Error(DEMO_BUDGET_MESSAGE);
+  if (budget === undefined) throw new UserError(DEMO_BUDGET_MESSAGE);
 
   const extra = (events[eventId as EventId] ?? events.normal).extra;
   const weights =

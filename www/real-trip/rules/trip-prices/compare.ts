@@ -1,6 +1,7 @@
 // Compares the chosen travel modes of a trip: local estimates from straight-line distance and
 // Beijing fares, live AMap quotes, typed tickets and rail estimates; flags, order, recommendation.
 
+import { UserError } from '../../../core/errors.ts';
 import { busFare, distanceKm, metroFare, taxiFare, zone } from './fares.ts';
 import type { Zone } from './fares.ts';
 import type {
@@ -109,7 +110,7 @@ function walkMinutes(metres: unknown): number | undefined {
 function readClock(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const match = typeof value === 'string' ? /^([01]\d|2[0-3]):([0-5]\d)$/.exec(value) : null;
-  if (!match) throw new Error(INVALID_TIME_MESSAGE);
+  if (!match) throw new UserError(INVALID_TIME_MESSAGE);
   return Number(match[1]) * 60 + Number(match[2]);
 }
 
@@ -117,7 +118,7 @@ function readCap(budget: unknown): number | null {
   if (budget === undefined || budget === null) return null;
   if (typeof budget === 'string' && budget.trim() === '') return null;
   const value = typeof budget === 'number' || typeof budget === 'string' ? Number(budget) : NaN;
-  if (!Number.isFinite(value) || value < 0 || value > 9999) throw new Error(BUDGET_MESSAGE);
+  if (!Number.isFinite(value) || value < 0 || value > 9999) throw new UserError(BUDGET_MESSAGE);
   return value;
 }
 
@@ -344,11 +345,11 @@ function sortRows(rows: Row[], preference: string): Row[] {
 /** Compares the trip's chosen modes; fails with the user's sentence on a bad trip. */
 export function compareTrip(trip: Trip): Comparison {
   const km = distanceKm(trip.origin, trip.destination);
-  if (!Number.isFinite(km) || km < 0.001) throw new Error(SAME_PLACE_MESSAGE);
+  if (!Number.isFinite(km) || km < 0.001) throw new UserError(SAME_PLACE_MESSAGE);
   const start = readClock(trip.start);
   let limit = readClock(trip.deadline);
-  if (limit !== null && start === null) throw new Error(DEADLINE_NEEDS_START_MESSAGE);
-  if (limit !== null && limit === start) throw new Error(DEADLINE_EQUALS_START_MESSAGE);
+  if (limit !== null && start === null) throw new UserError(DEADLINE_NEEDS_START_MESSAGE);
+  if (limit !== null && limit === start) throw new UserError(DEADLINE_EQUALS_START_MESSAGE);
   if (limit !== null && start !== null && limit < start) limit += MINUTES_PER_DAY;
   const cap = readCap(trip.budget);
 

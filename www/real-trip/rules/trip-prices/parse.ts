@@ -1,6 +1,7 @@
 // Reads a one-sentence trip description into places, start, deadline, budget and preference.
 // Rule-based and total: whatever cannot be read is left empty.
 
+import { CHINESE_NUMERALS, aliasTable, mentions, withoutMentions } from '../../../core/text.ts';
 import { LiveMap } from '../map.ts';
 import { TripEngine } from '../../../engine/rules/engine.ts';
 import type { NamedPlace, ParseResult } from './types.ts';
@@ -10,50 +11,20 @@ export const EXAMPLE_SENTENCE = '我从望京到天安门，17:40出发，18:55�
 const CUSTOM = 'custom';
 
 /** Every example-place name and alias with its key, longest first. */
-const placeNames: readonly (readonly [string, string])[] = Object.entries(LiveMap.places)
-  .flatMap(([key, place]) =>
+const placeNames = aliasTable(
+  Object.entries(LiveMap.places).flatMap(([key, place]) =>
     [place.name, ...(place.aliases ?? [])].map((name) => [name, key] as const),
-  )
-  .sort((a, b) => b[0].length - a[0].length);
+  ),
+);
 
-interface Mention {
-  key: string;
-  index: number;
-  length: number;
-}
-
-function placeMentions(text: string): Mention[] {
-  const found: Mention[] = [];
-  for (let index = 0; index < text.length;) {
-    const hit = placeNames.find(([name]) => text.startsWith(name, index));
-    if (hit) {
-      found.push({ key: hit[1], index, length: hit[0].length });
-      index += hit[0].length;
-    } else {
-      index += 1;
-    }
-  }
-  return found;
-}
+const placeMentions = (text: string) => mentions(text, placeNames);
 
 function examplePlace(key: string): NamedPlace {
   return { id: key, name: LiveMap.places[key as keyof typeof LiveMap.places].name };
 }
 
 // Spoken clock times ("下午六点半") become "HH:MM" before clock times are looked for.
-const NUMERALS: Readonly<Record<string, number>> = {
-  零: 0,
-  一: 1,
-  二: 2,
-  两: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-};
+const NUMERALS = CHINESE_NUMERALS;
 const SPOKEN_TIME =
   /(?:(上午|早上|早晨|中午|下午|傍晚|晚上|夜里)\s*)?([零一二两三四五六七八九十]{1,3})\s*点(半|一刻|三刻|[零一二三四五六七八九十]{1,3}分?)?/g;
 const AFTERNOON_WORDS = new Set(['下午', '傍晚', '晚上', '夜里']);
@@ -193,7 +164,7 @@ function readPlaces(text: string): Pick<ParseResult, 'origin' | 'destination'> {
       destination: namedPlace(cutTimeWords(pair[2] ?? '')),
     };
   }
-  const keys = [...new Set(placeMentions(text).map((mention) => mention.key))];
+  const keys = [...new Set(placeMentions(text).map((mention) => mention.value))];
   const [first, second] = keys;
   if (keys.length === 2 && first && second) {
     return { origin: examplePlace(first), destination: examplePlace(second) };
@@ -202,13 +173,7 @@ function readPlaces(text: string): Pick<ParseResult, 'origin' | 'destination'> {
 }
 
 function blankPlaces(text: string): string {
-  let blanked = '';
-  let cursor = 0;
-  for (const mention of placeMentions(text)) {
-    blanked += `${text.slice(cursor, mention.index)} `;
-    cursor = mention.index + mention.length;
-  }
-  return blanked + text.slice(cursor);
+  return withoutMentions(text, placeMentions(text));
 }
 
 /** Reads a trip sentence; never fails. */

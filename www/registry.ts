@@ -1,0 +1,64 @@
+// The page's module registry, typed: every module by the name it is registered under on
+// window.Wayloom. The composition root, its late getters and the browser tests read it through
+// this type, so a misspelt module name fails the type check.
+import type { AndroidServicesModule } from './services/android-services.ts';
+import type { LiveFares } from './services/live-fares.ts';
+import type { LivePlaces } from './services/live-places.ts';
+import type { AndroidAccounts } from './shell/android-accounts.ts';
+import type { AndroidApi } from './shell/android-api.ts';
+import type { LocalApi } from './shell/local-api.ts';
+import type { TripPages } from './shell/pages.ts';
+import type { TripEngineModule } from './engine/rules/engine.ts';
+import type { LiveMapModule } from './real-trip/rules/map.ts';
+import type { TripPricesModule } from './real-trip/rules/trip-prices.ts';
+import type { CurrentNavigation } from './real-trip/current-navigation.ts';
+import type { RealTripMapModule } from './real-trip/real-trip-map.ts';
+import type { RealTrip } from './real-trip/real-trip.ts';
+import type { BrowserIntent } from './assistant/browser-intent.ts';
+import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
+import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
+import type { CityPlannerModule } from './city/rules/city-planner.ts';
+import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { CityLegs } from './city/city-legs.ts';
+import type { CityPlanPanel } from './city/city-panel.ts';
+import type {
+  CheckinPageLike,
+  CityAssistantPanelLike,
+  CityMiniMapLike,
+  CityNotesLike,
+  CityWeatherLike,
+} from './city/city-panel/types.ts';
+
+/** Every module of the page, in the load order; later issues' modules are optional until built. */
+export interface WayloomModules {
+  AndroidServices: AndroidServicesModule;
+  AndroidAccounts: AndroidAccounts;
+  AndroidApi: AndroidApi;
+  LocalApi: LocalApi;
+  BrowserIntent: BrowserIntent;
+  TripEngine: TripEngineModule;
+  LiveMap: LiveMapModule;
+  CurrentNavigation: CurrentNavigation;
+  TripPrices: TripPricesModule;
+  LiveFares: LiveFares;
+  LivePlaces: LivePlaces;
+  RealTripMap: RealTripMapModule;
+  RealTrip: RealTrip;
+  TripAssistant: TripAssistant;
+  TripAssistantPanel: TripAssistantPanel;
+  TripPages: TripPages;
+  CityPlanner: CityPlannerModule;
+  CityMiniMap?: CityMiniMapLike;
+  CityLegs: CityLegs;
+  CityWeatherPanel?: CityWeatherLike;
+  CityPlanPanel: CityPlanPanel;
+  CityNotes?: CityNotesLike;
+  CheckinPage?: CheckinPageLike;
+  CityAssistant: CityAssistantModule;
+  CityAssistantPanel?: CityAssistantPanelLike;
+}
+
+export type ModuleName = keyof WayloomModules;
+
+/** The registry as the page exposes it: frozen, and holding only the modules created so far. */
+export type WayloomRegistry = Readonly<Partial<WayloomModules>>;
