@@ -41,9 +41,8 @@ function setup() {
   return { panel, view, load, show, release, intervals };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
+/** One turn of the event loop. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('the city view module', () => {
   it('loads the view’s code only when the view is first shown', async () => {

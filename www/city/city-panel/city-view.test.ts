@@ -6,6 +6,7 @@ import { TripEngine } from '../../engine/rules/engine.ts';
 import { createCurrentNavigation } from '../../real-trip/current-navigation.ts';
 import { LiveMap } from '../../real-trip/rules/map.ts';
 import { fareLabel } from '../../services/live-fares.ts';
+import { UserError } from '../../shell/async.ts';
 import type { ApiAnswer } from '../../core/types.ts';
 import type { RequestFn } from '../../shell/api-types.ts';
 import { createCityLegs } from '../city-legs.ts';
@@ -31,9 +32,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-async function flush() {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
+/** One turn of the event loop: every answer already given has been handled. */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type Search = (
   kind: string,
@@ -254,7 +254,8 @@ describe('searching without a map key', () => {
 
 describe('one lookup at a time', () => {
   it('gives up after 18 seconds, and the late answer changes nothing', async () => {
-    vi.useFakeTimers();
+    // The page's timers are faked; the turn of the event loop that settles the view is not.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answer = deferred<unknown>();
     const t = setup({ available: true, search: () => answer.promise });
     await t.submitSearch('杭州');
@@ -424,7 +425,7 @@ describe('searching with a map key', () => {
   it('shows the 杭州 sample with the client’s message when the place search is unreachable', async () => {
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
     });
     await t.submitSearch('杭州市');
     expect(t.status()).toBe('暂时无法连接地点查询服务。 已显示杭州的内置景点。');
@@ -439,7 +440,7 @@ describe('searching with a map key', () => {
       search: (kind) =>
         kind === 'region'
           ? Promise.resolve({ regions: [region('330100', '杭州市')] })
-          : Promise.reject(new Error('无法查询高德数据，请检查网络和地图设置。')),
+          : Promise.reject(new UserError('无法查询高德数据，请检查网络和地图设置。')),
     });
     await t.submitSearch('杭州');
     expect(t.status()).toBe('无法查询高德数据，请检查网络和地图设置。 已显示杭州的内置景点。');
@@ -453,7 +454,7 @@ describe('searching with a map key', () => {
     ],
     [
       'a refused search without a sample',
-      () => Promise.reject(new Error('高德查询过于频繁，请稍后重试。')),
+      () => Promise.reject(new UserError('高德查询过于频繁，请稍后重试。')),
       '高德查询过于频繁，请稍后重试。',
     ],
     [
@@ -746,7 +747,13 @@ describe('the fares of the legs', () => {
         ],
       }),
     );
-    expect(t.query).toHaveBeenCalledWith(expect.any(Array), 'bus', 'wgs84');
+    expect(t.query).toHaveBeenCalledWith(
+      expect.any(Array),
+      'bus',
+      'wgs84',
+      'balanced',
+      expect.any(AbortSignal),
+    );
     expect(t.fees()).toEqual([
       '公交票价 ¥2 元/人 · 高德约 25 分钟',
       '公交票价 ¥3 元/人',
@@ -794,7 +801,7 @@ describe('the fares of the legs', () => {
 
   it('shows a failure in the hint and drops an answer for a route that was reset', async () => {
     const failing = await busRoute(() =>
-      Promise.reject(new Error('费用查询超时或本机服务未连接，请稍后重试。')),
+      Promise.reject(new UserError('费用查询超时或本机服务未连接，请稍后重试。')),
     );
     expect(failing.$('city-fare-hint').textContent).toBe(
       '费用查询超时或本机服务未连接，请稍后重试。',
@@ -804,7 +811,10 @@ describe('the fares of the legs', () => {
     const t = await busRoute(() => late.promise);
     expect(t.$<HTMLButtonElement>('city-fares').disabled).toBe(true);
     expect(t.$('city-fare-hint').textContent).toBe('正在查询各段费用…');
+    const signal = (t.query.mock.calls[0] as unknown[])[4] as AbortSignal;
     t.setMode('car');
+    // The reset abandons the query and aborts it.
+    expect(signal.aborted).toBe(true);
     await t.plan();
     late.resolve({ legs: [{ amount: 9 }, { amount: 9 }, { amount: 9 }] });
     await flush();
@@ -843,7 +853,7 @@ describe('the ride guides of the legs', () => {
   it('asks once for the whole route and draws every leg from the answer', async () => {
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
       legs: mapped([guide('4路'), null, guide('7路')]),
     });
     await t.submitSearch('杭州');
@@ -857,7 +867,7 @@ describe('the ride guides of the legs', () => {
   it('asks nothing for a car route', async () => {
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
       legs: mapped([]),
     });
     await t.submitSearch('杭州');
@@ -876,7 +886,7 @@ describe('the ride guides of the legs', () => {
       });
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
       legs: (body) => answer(body),
     });
     await t.submitSearch('杭州');
@@ -908,7 +918,7 @@ describe('the ride guides of the legs', () => {
     let legs: unknown[] = [guide('4路'), guide('5路'), guide('7路')];
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
       legs: (body) => mapped(legs)(body),
     });
     await t.submitSearch('杭州');
@@ -933,7 +943,7 @@ describe('the ride guides of the legs', () => {
     const late = deferred<ApiAnswer>();
     const t = setup({
       available: true,
-      search: () => Promise.reject(new Error('暂时无法连接地点查询服务。')),
+      search: () => Promise.reject(new UserError('暂时无法连接地点查询服务。')),
       legs: () => late.promise,
     });
     await t.submitSearch('杭州');

@@ -3,6 +3,7 @@
 // reset that every change of selection, mode, start or first stop goes through.
 import type { NavigationResult } from '../../real-trip/current-navigation.ts';
 import { FARES_UNREACHABLE } from '../../services/live-fares.ts';
+import { latest, messageFor, UserError } from '../../shell/async.ts';
 import { setLine } from '../../ui/status-line.ts';
 import type { Dom } from '../../ui/dom.ts';
 import type { AttractionPoint, DayPlan, PlanStop } from '../rules/city-planner.ts';
@@ -15,7 +16,6 @@ import {
   kmText,
 } from '../rules/city-route.ts';
 import type { CityElements } from './elements.ts';
-import { userMessage } from './messages.ts';
 import { createRouteLegs } from './route-legs.ts';
 import type { Selection } from './selection.ts';
 import { coordinateOf, type CityState, type FareTrip } from './state.ts';
@@ -55,6 +55,8 @@ export function createItinerary(
   const { h, replaceChildren } = kit;
   let cards: StopCard[] = [];
   const legs = createRouteLegs(state, deps);
+  // A reset or a new route aborts the fare query it abandons.
+  const fareQueries = latest();
 
   function showNavigation(result: NavigationResult | null): void {
     const frame = ui.cityNavFrame;
@@ -77,7 +79,7 @@ export function createItinerary(
     destination: () => {
       const trip = state.fareTrip;
       const point = state.activeStop;
-      if (!trip || !point) throw new Error(ROUTE_TEXTS.navigationNoStop);
+      if (!trip || !point) throw new UserError(ROUTE_TEXTS.navigationNoStop);
       return { point, mode: trip.mode, coordinate: trip.coordinate };
     },
     mark: (position) => deps.miniMap()?.setPosition(position),
@@ -92,6 +94,7 @@ export function createItinerary(
     state.lastPlan = null;
     state.lastLegSlots = null;
     legs.cancel();
+    fareQueries.reset();
     cards = [];
     deps.miniMap()?.clear();
     navigation.clear();
@@ -261,6 +264,7 @@ export function createItinerary(
 
       state.legs = null;
       legs.cancel();
+      fareQueries.reset();
       void legs.load(trip, plan, slots, revision, false);
 
       ui.cityFares.hidden = mode === 'walk';
@@ -272,7 +276,7 @@ export function createItinerary(
       actions.syncAssistant();
     } catch (error) {
       draft();
-      setLine(ui.cityPlanError, userMessage(error, LOOKUP_TEXTS.unreachable));
+      setLine(ui.cityPlanError, messageFor(error, LOOKUP_TEXTS.unreachable));
     }
   }
 
@@ -283,8 +287,15 @@ export function createItinerary(
     const shown = cards;
     ui.cityFares.disabled = true;
     ui.cityFareHint.textContent = ROUTE_TEXTS.fareQuerying;
+    const attempt = fareQueries.begin();
     try {
-      const answer = await deps.fares.query(trip.points, trip.mode, trip.coordinate);
+      const answer = await deps.fares.query(
+        trip.points,
+        trip.mode,
+        trip.coordinate,
+        'balanced',
+        attempt.signal,
+      );
       if (state.fareTrip !== trip) return;
       const answered = (answer as { legs?: unknown } | null)?.legs;
       const entries = Array.isArray(answered) ? (answered as unknown[]) : [];
@@ -313,9 +324,10 @@ export function createItinerary(
         trip.mode === 'bus' ? ROUTE_TEXTS.fareTotalBus(fare) : ROUTE_TEXTS.fareTotalCar(fare);
     } catch (error) {
       if (state.fareTrip === trip) {
-        ui.cityFareHint.textContent = userMessage(error, FARES_UNREACHABLE);
+        ui.cityFareHint.textContent = messageFor(error, FARES_UNREACHABLE);
       }
     } finally {
+      fareQueries.finish(attempt);
       if (state.fareTrip === trip) ui.cityFares.disabled = false;
     }
   }

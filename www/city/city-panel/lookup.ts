@@ -1,14 +1,13 @@
 // Finding a city's attractions: one current lookup at a time with an 18-second limit, the
 // planner's lookup without a map key, and with a key the region search, the region choice and
 // the attraction pages, falling back to a built-in sample when the provider cannot answer.
-import { isAbort, latest, UserError, type Attempt } from '../../shell/async.ts';
+import { isAbort, latest, messageFor, UserError, type Attempt } from '../../shell/async.ts';
 import type { PlacesAnswer, RegionAnswer } from '../../shell/api-types.ts';
 import type { Dom } from '../../ui/dom.ts';
 import type { StatusLine } from '../../ui/status-line.ts';
 import type { CityResult } from '../rules/city-planner.ts';
 import { mergeAttractions } from '../rules/city-selection.ts';
 import type { CityElements } from './elements.ts';
-import { userMessage } from './messages.ts';
 import type { CityState } from './state.ts';
 import { LOOKUP_TEXTS } from './texts.ts';
 import type { CityViewDeps, RegionRecord } from './types.ts';
@@ -61,7 +60,7 @@ export function createLookup(
       await work(attempt);
     } catch (error) {
       if (attempt.isCurrent() && !isAbort(error)) {
-        status.set(userMessage(error, LOOKUP_TEXTS.unreachable), { error: true });
+        status.set(messageFor(error, LOOKUP_TEXTS.unreachable), { error: true });
       }
     } finally {
       deps.timers.clearTimeout(timer);
@@ -75,10 +74,9 @@ export function createLookup(
     if (!sample || attempt.signal.aborted) throw error;
     ui.citySpotForm.hidden = true;
     actions.showCity(sample, false);
-    status.set(
-      LOOKUP_TEXTS.sampleShown(userMessage(error, LOOKUP_TEXTS.unreachable), sample.name),
-      { error: true },
-    );
+    status.set(LOOKUP_TEXTS.sampleShown(messageFor(error, LOOKUP_TEXTS.unreachable), sample.name), {
+      error: true,
+    });
   }
 
   async function loadSpots(attempt: Attempt, appending: boolean): Promise<void> {

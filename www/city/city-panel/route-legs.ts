@@ -1,11 +1,10 @@
 // The ride guides of the displayed city route: one leg query for the whole route, asked again
 // for the legs without a live guide by the retry button and the five-minute refresh, and every
 // leg redrawn together; an answer for a route that was reset or replaced changes nothing.
-import { latest } from '../../shell/async.ts';
+import { latest, messageFor } from '../../shell/async.ts';
 import type { CityLegs } from '../city-legs.ts';
 import { LEGS_TEXTS } from '../city-legs/texts.ts';
 import type { DayPlan } from '../rules/city-planner.ts';
-import { userMessage } from './messages.ts';
 import type { CityState, FareTrip, LegEntry } from './state.ts';
 import { LEG_STATUS_TEXTS } from './texts.ts';
 import type { CityViewDeps } from './types.ts';
@@ -112,7 +111,7 @@ export function createRouteLegs(state: CityState, deps: Pick<CityViewDeps, 'legs
       });
     } catch (error) {
       if (stale()) return;
-      const message = userMessage(error, LEGS_TEXTS.unreachable);
+      const message = messageFor(error, LEGS_TEXTS.unreachable);
       setAll(count, (i) => {
         const from = plan.stops[i]!;
         const to = plan.stops[i + 1]!;
