@@ -22,12 +22,14 @@ import type { CityAssistantModule } from './city/rules/city-assistant.ts';
 import type { CityLegs } from './city/city-legs.ts';
 import type { CityPlanPanel } from './city/city-panel.ts';
 import type {
-  CheckinPageLike,
   CityAssistantPanelLike,
   CityMiniMapLike,
   CityNotesLike,
   CityWeatherLike,
 } from './city/city-panel/types.ts';
+import type { TripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
+import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -35,6 +37,7 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
+  TripCommunity: TripCommunity;
   BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
@@ -53,7 +56,10 @@ export interface WayloomModules {
   CityWeatherPanel?: CityWeatherLike;
   CityPlanPanel: CityPlanPanel;
   CityNotes?: CityNotesLike;
-  CheckinPage?: CheckinPageLike;
+  TripPhotoImages: TripPhotoImages;
+  /** The page backgrounds; the check-in wall hands them a photo. */
+  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
   CityAssistantPanel?: CityAssistantPanelLike;
 }
