@@ -126,7 +126,7 @@ try {
 
   // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.
   await page.goto(`${host.url}#city`, { waitUntil: 'load' });
-  const legRenders = await page.evaluate(() => {
+  const legRenders = await page.evaluate(async () => {
     const legs = /** @type {{ render(container: Element, leg: unknown): HTMLElement }} */ (
       window.Wayloom.CityLegs
     );
@@ -211,6 +211,19 @@ try {
     const containers = stops.slice(1).map(() => document.createElement('div'));
     document.body.append(...containers);
     const records = containers.map((_, i) => leg(i));
+    const first = {
+      from: stops[0],
+      to: stops[1],
+      mode: 'bus',
+      coordinate: 'gaode',
+      leg: records[0],
+    };
+    // The drawing code comes with the city view: wait until a leg is drawn, not stood in for.
+    while (
+      !legs.render(document.createElement('div'), { ...first, status: '', index: 0 }).firstChild
+    ) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     const times = [];
     for (let run = 0; run < 60; run += 1) {
       const started = performance.now();

@@ -164,6 +164,7 @@ register(
     configured: AndroidApi.configured,
     liveMap: LiveMap,
     hosts: pageSettings,
+    router: TripPages,
   }),
 );
 // The city view's later collaborators are looked up when used, so it works while one is missing.

@@ -9,6 +9,8 @@ import { expect, test } from './fixtures.ts';
 const NINE_IN_CHINA = Date.UTC(2026, 7, 13, 1, 0);
 
 const status = (page: Page) => page.locator('#city-status');
+// The field offers the sample names, so it reads as a combo box.
+const searchField = (page: Page) => page.getByRole('combobox', { name: '省、市或区县' });
 const stops = (page: Page) => page.locator('#city-stops > .city-stop');
 const stopNames = (page: Page) => page.locator('#city-stops .city-stop-name');
 const box = (page: Page, name: string) =>
@@ -26,7 +28,7 @@ async function open(page: Page) {
 }
 
 async function search(page: Page, name: string) {
-  await page.getByLabel('省、市或区县').fill(name);
+  await searchField(page).fill(name);
   await page.getByRole('button', { name: '查找景点' }).click();
 }
 
@@ -89,7 +91,7 @@ test.describe('without a map key', () => {
     await expect(page.locator('#city .view-lead')).toHaveText(
       '输入省、市或区县，搜索景点并把想去的地方排成一日游路线。',
     );
-    const field = page.getByLabel('省、市或区县');
+    const field = searchField(page);
     await expect(field).toHaveAttribute('placeholder', '例如：拉萨、敦煌市、海淀区');
     await expect(field).toHaveAttribute('maxlength', '32');
     await expect(page.locator('#city-suggestions option')).toHaveCount(10);
@@ -140,9 +142,9 @@ test.describe('without a map key', () => {
       '全国景点查询需要高德 Web 服务 Key。请到右上角「地图设置」配置后重试。',
     );
     // A keystroke clears the search and its status.
-    await page.getByLabel('省、市或区县').press('End');
+    await searchField(page).press('End');
     await page.keyboard.press('Backspace');
-    await expect(page.getByLabel('省、市或区县')).toHaveValue('拉');
+    await expect(searchField(page)).toHaveValue('拉');
     await expect(status(page)).toBeHidden();
   });
 

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCityLegs, LEGS_LIMIT_MS, type LegDescription, type LegRecord } from './city-legs.ts';
+import * as drawing from './city-legs/draw.ts';
+import type { ViewId } from '../core/types.ts';
 import { LiveMap } from '../real-trip/rules/map.ts';
 import type { ApiAnswer } from '../core/types.ts';
 import type { RequestFn } from '../shell/api-types.ts';
@@ -24,9 +26,9 @@ function legs(request?: (path: string, body: unknown, signal?: AbortSignal) => P
 }
 
 function draw(description: Partial<LegDescription>) {
-  const { module } = legs();
+  const render = drawing.createLegDrawer({ document, liveMap: LiveMap });
   const container = document.createElement('div');
-  const view = module.render(container, {
+  const view = render(container, {
     from: A,
     to: B,
     mode: 'bus',
@@ -257,6 +259,70 @@ describe('drawing a leg', () => {
     });
     expect(view.querySelector('b, img')).toBeNull();
     expect(view.querySelector('.leg-lines')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the drawing code', () => {
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const description: LegDescription = {
+    from: A,
+    to: B,
+    mode: 'bus',
+    coordinate: 'gaode',
+    leg: null,
+    status: '正在查询上车站与班次…',
+    index: 0,
+  };
+
+  it('arrives when the city view is first shown, and a leg drawn before stands in until then', async () => {
+    const listeners: ((view: ViewId) => void)[] = [];
+    const loadDrawer = vi.fn(() => Promise.resolve(drawing));
+    const module = createCityLegs({
+      document,
+      request: (() => undefined) as never,
+      configured: true,
+      liveMap: LiveMap,
+      router: { subscribe: (listener) => void listeners.push(listener) },
+      loadDrawer,
+    });
+    expect(loadDrawer).not.toHaveBeenCalled();
+    const container = document.createElement('div');
+    const standIn = module.render(container, description);
+    container.replaceChildren(standIn);
+    expect(standIn.textContent).toBe('');
+    await settle();
+    expect(loadDrawer).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('.leg-title')!.textContent).toBe('第 1 段 · 苏堤 → 雷峰塔');
+    // Once there, legs are drawn at once, and showing the view loads nothing again.
+    expect(module.render(container, description).querySelector('.leg-status')!.textContent).toBe(
+      '正在查询上车站与班次…',
+    );
+    for (const listener of listeners) listener('city');
+    expect(loadDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched when the city view is shown, and again after a failed load', async () => {
+    const listeners: ((view: ViewId) => void)[] = [];
+    const loadDrawer = vi
+      .fn<() => Promise<typeof drawing>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(drawing);
+    const module = createCityLegs({
+      document,
+      request: (() => undefined) as never,
+      configured: true,
+      liveMap: LiveMap,
+      router: { subscribe: (listener) => void listeners.push(listener) },
+      loadDrawer,
+    });
+    for (const listener of listeners) listener('city');
+    await settle();
+    expect(loadDrawer).toHaveBeenCalledTimes(1);
+    const container = document.createElement('div');
+    container.replaceChildren(module.render(container, description));
+    await settle();
+    expect(loadDrawer).toHaveBeenCalledTimes(2);
+    expect(container.querySelector('.leg-title')).not.toBeNull();
   });
 });
 

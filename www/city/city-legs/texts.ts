@@ -1,10 +1,6 @@
-// Every sentence and label of the city legs panel, whole.
+// Every sentence and label of a drawn leg, whole (the query's failures are in fetch-texts.ts).
 
 export const LEGS_TEXTS = {
-  timeout: '乘车方案查询超时，可稍后重试或打开高德核对。',
-  unreachable: '暂时连不上本机服务，已按距离估算。',
-  notJson: '当前页面未连接乘车方案服务，已按距离估算。',
-  refused: '暂时无法查询乘车方案。',
   head: (n: number, from: string, to: string) => `第 ${n} 段 · ${from} → ${to}`,
   previousStop: '上一站',
   nextStop: '下一站',

@@ -10,6 +10,7 @@ import { UserError } from '../../shell/async.ts';
 import type { ApiAnswer } from '../../core/types.ts';
 import type { RequestFn } from '../../shell/api-types.ts';
 import { createCityLegs } from '../city-legs.ts';
+import * as drawing from '../city-legs/draw.ts';
 import { CityPlanner } from '../rules/city-planner.ts';
 import type { AttractionPoint, CityAssistantContext, DayPlan } from '../rules/city-planner.ts';
 import { createCityView } from './city-view.ts';
@@ -67,7 +68,13 @@ function setup(options: Options = {}) {
     legRequests.push({ body, signal });
     return options.legs ? options.legs(body, signal) : new Promise<ApiAnswer>(() => undefined);
   }) as unknown as RequestFn;
-  const legs = createCityLegs({ document, request, configured: available, liveMap: LiveMap });
+  const legs = createCityLegs({
+    document,
+    request,
+    configured: available,
+    liveMap: LiveMap,
+    loadDrawer: () => Promise.resolve(drawing),
+  });
   const calls: string[] = [];
   const notes = {
     pointTools: vi.fn((point: AttractionPoint) => {

@@ -1,6 +1,7 @@
 // The city view itself, loaded when the view is first shown: finds a region or city, lists its
 // attractions with four ticked, lays the ticked ones out as a timed day route, and offers the
 // city assistant a snapshot of what it shows and a way to put a proposed route into it.
+import './city-view.css';
 import { dom } from '../../ui/dom.ts';
 import { statusLine } from '../../ui/status-line.ts';
 import type {

@@ -3,7 +3,7 @@
 // leg redrawn together; an answer for a route that was reset or replaced changes nothing.
 import { latest, messageFor } from '../../shell/async.ts';
 import type { CityLegs } from '../city-legs.ts';
-import { LEGS_TEXTS } from '../city-legs/texts.ts';
+import { FETCH_TEXTS } from '../city-legs/fetch-texts.ts';
 import type { DayPlan } from '../rules/city-planner.ts';
 import type { CityState, FareTrip, LegEntry } from './state.ts';
 import { LEG_STATUS_TEXTS } from './texts.ts';
@@ -111,7 +111,7 @@ export function createRouteLegs(state: CityState, deps: Pick<CityViewDeps, 'legs
       });
     } catch (error) {
       if (stale()) return;
-      const message = messageFor(error, LEGS_TEXTS.unreachable);
+      const message = messageFor(error, FETCH_TEXTS.unreachable);
       setAll(count, (i) => {
         const from = plan.stops[i]!;
         const to = plan.stops[i + 1]!;
