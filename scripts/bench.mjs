@@ -20,16 +20,11 @@ if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel',
 }
 
 const dist = path.join(root, 'dist');
-/**
- * @param {string} name
- * @param {string | number} value
- * @param {string} unit
- */
 
 const initial = initialSizes(dist);
-figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
-figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
-figure('initial JS+CSS (gzip, goal 80000)', initial.js + initial.css, 'bytes');
+figure('initial JS (gzip)', initial.js, 'bytes');
+figure('initial CSS (gzip)', initial.css, 'bytes');
+figure(`initial JS+CSS (gzip, budget ${BUNDLE_BUDGET.total})`, initial.js + initial.css, 'bytes');
 const cityView = readdirSync(path.join(dist, 'assets')).filter((f) => /^city-view-.*\.js$/.test(f));
 figure(
   'city view chunk (gzip, loaded when the city view is first shown)',
