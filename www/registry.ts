@@ -19,8 +19,11 @@ import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
-import type { CityNotes, CityPanelAccess } from './city/city-notes.ts';
+import type { CityNotes } from './city/city-notes.ts';
 import type { CityAssistantPanel, WeatherAccess } from './city/city-assistant-panel.ts';
+import type { CityLegs } from './city/city-legs.ts';
+import type { CityPlanPanel } from './city/city-panel.ts';
+import type { CityMiniMapLike, CityWeatherLike } from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
 import type { CheckinPage } from './community/checkin-page.ts';
@@ -45,10 +48,11 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
-  /** What the city assistant uses of the weather panel. */
-  CityWeatherPanel: WeatherAccess;
-  /** What the notebook and the city assistant use of the city view. */
-  CityPlanPanel: CityPanelAccess;
+  CityMiniMap?: CityMiniMapLike;
+  CityLegs: CityLegs;
+  /** What the city view and the city assistant use of the weather panel. */
+  CityWeatherPanel?: CityWeatherLike & WeatherAccess;
+  CityPlanPanel: CityPlanPanel;
   CityNotes: CityNotes;
   TripPhotoImages: TripPhotoImages;
   /** The page backgrounds; the check-in wall hands them a photo. */
