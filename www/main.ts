@@ -205,6 +205,7 @@ register(
   'CityNotes',
   createCityNotes({
     document,
+    router: TripPages,
     storage: pageStorage(window),
     planner: CityPlanner,
     cityPanel: () => registry.CityPlanPanel,
@@ -233,6 +234,7 @@ register(
   'CityAssistantPanel',
   createCityAssistantPanel({
     document,
+    router: TripPages,
     assistant: CityAssistant,
     planner: CityPlanner,
     engine: TripEngine,

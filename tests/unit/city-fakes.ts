@@ -11,9 +11,10 @@ import type {
 } from '../../www/city/rules/city-planner.ts';
 import type { KeyValueStore } from '../../www/shell/storage.ts';
 
-const citySection = /<section id="city"[\s\S]*?<\/section>\s*(?=<section\s+id="checkin")/.exec(
-  page,
-)![0];
+// Without the embedded frame of the navigation, which the test document would try to load.
+const citySection = /<section id="city"[\s\S]*?<\/section>\s*(?=<section\s+id="checkin")/
+  .exec(page)![0]
+  .replace(/<iframe[\s\S]*?<\/iframe>/g, '');
 const reviewDialog = /<dialog id="city-review"[\s\S]*?<\/dialog>/.exec(page)![0];
 
 /** Puts the city view (shown) and the review dialog into the test document. */

@@ -1,244 +1,46 @@
-// The city assistant's chat: questions about the day's attraction route answered one at a time
-// with a time estimate, an edited route to preview (choosing among candidates when one is to be
-// added), the live weather, an indoor route or lodging near a reference attraction. A preview
-// changes the city view only when its apply button is pressed, and a stale one is refused.
-// The answering part is loaded with the first city or question, so the page starts lighter.
-import './city-assistant-panel.css';
-import type { LivePlaces } from '../services/live-places.ts';
-import type { AmapHosts, LiveMapModule } from '../real-trip/rules/map.ts';
-import { dom } from '../ui/dom.ts';
-import type { CityAssistantModule, ModelIntent } from './rules/city-assistant.ts';
-import type { CityPlannerModule } from './rules/city-planner.ts';
-import type { createAnswering } from './city-assistant-panel/answering.ts';
-import { PANEL_TEXTS as T, PROMPTS } from './city-assistant-panel/texts.ts';
-import type {
-  CityPanelAccess,
+// The city assistant panel of the city view. Its chat arrives with the city view (its code loads
+// when the view is first shown, or when the city view first reports a change), so the page
+// starts without it; until then there is nothing to reset or answer.
+import { bindView, type ViewRouter } from '../ui/view-binding.ts';
+import type { createChatPanel } from './city-assistant-panel/panel.ts';
+import type { CityAssistantPanel, CityAssistantPanelDeps } from './city-assistant-panel/types.ts';
+
+export type {
+  CityAssistantPanel,
+  CityClassifier,
   NotesAccess,
-  PreviousAnswer,
-  Question,
   WeatherAccess,
 } from './city-assistant-panel/types.ts';
 
-export type { NotesAccess, WeatherAccess } from './city-assistant-panel/types.ts';
-
-/** The on-device classifier, when the page has one; the keyword rules answer without it. */
-export interface CityClassifier {
-  readonly available: boolean;
-  classifyCity?(question: string): Promise<{ status: string; intent?: { id: string } }>;
+export interface CityAssistantModuleDeps extends CityAssistantPanelDeps {
+  /** The router: the chat is loaded when the city view is first shown. */
+  router: ViewRouter;
+  /** Loads the chat; the page's own chunk unless a test hands one in. */
+  load?: () => Promise<{ createChatPanel: typeof createChatPanel }>;
 }
 
-export interface CityAssistantPanel {
-  /** Refreshes the context line; a new city clears the chat and cancels the running question. */
-  sync(): void;
-}
+export function createCityAssistantPanel(deps: CityAssistantModuleDeps): CityAssistantPanel {
+  let chat: CityAssistantPanel | null = null;
+  let loading: Promise<void> | null = null;
 
-type Answering = ReturnType<typeof createAnswering>;
-type AnsweringModule = { createAnswering: typeof createAnswering };
-
-export interface CityAssistantPanelDeps {
-  document: Document;
-  assistant: CityAssistantModule;
-  planner: Pick<CityPlannerModule, 'plan'>;
-  engine: { clock(minutes: number): string };
-  liveMap: Pick<LiveMapModule, 'navigationUrl'>;
-  hosts: Partial<AmapHosts>;
-  places: Pick<LivePlaces, 'available' | 'search'>;
-  cityPanel: () => CityPanelAccess | undefined;
-  weather: () => WeatherAccess | undefined;
-  notes: () => NotesAccess | undefined;
-  browserIntent: () => CityClassifier | undefined;
-  setTimeout: (callback: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
-  /** Loads the answering part; the page's own chunk unless a test hands one in. */
-  answering?: () => Promise<AnsweringModule>;
-}
-
-const loadDefault = (): Promise<AnsweringModule> => import('./city-assistant-panel/answering.ts');
-
-/** Id of the weather panel's rain box button. */
-const RAIN_BUTTON_ID = 'city-rain-ask';
-
-const NO_PREVIOUS: PreviousAnswer = { intent: null, anchor: null, stops: [], hotels: [] };
-const MODEL_INTENTS = new Set<string>([
-  'indoor',
-  'hotel',
-  'weather',
-  'weatherPlan',
-  'edit',
-  'other',
-]);
-
-export function createCityAssistantPanel(deps: CityAssistantPanelDeps): CityAssistantPanel {
-  const { document, cityPanel, weather, notes } = deps;
-  const kit = dom(document);
-  const { h } = kit;
-  const ui = kit.elements({
-    'city-assistant-panel': HTMLElement,
-    'city-jump-assistant': HTMLButtonElement,
-    'city-assistant-context': HTMLElement,
-    'city-assistant-prompts': HTMLElement,
-    'city-assistant-log': HTMLElement,
-    'city-assistant-form': HTMLFormElement,
-    'city-assistant-question': HTMLInputElement,
-    'city-assistant-send': HTMLButtonElement,
-  });
-  const log = ui.cityAssistantLog;
-  const field = ui.cityAssistantQuestion;
-
-  let cityKey: string | null = null;
-  let running: Question | null = null;
-  let previous: PreviousAnswer = NO_PREVIOUS;
-
-  const prompts = PROMPTS.map(([label, question]) =>
-    h('button', { type: 'button', class: 'chip', onclick: () => void ask(question) }, label),
-  );
-  kit.append(ui.cityAssistantPrompts, ...prompts);
-  // The rain box belongs to the weather panel; its button is wired here when the page has it.
-  const rainButton = optionalButton(RAIN_BUTTON_ID);
-
-  function optionalButton(id: string): HTMLButtonElement | null {
-    try {
-      return kit.byId(id, HTMLButtonElement);
-    } catch {
-      return null;
-    }
-  }
-
-  function setBusy(busy: boolean): void {
-    ui.cityAssistantSend.disabled = busy;
-    for (const button of prompts) button.disabled = busy;
-    if (rainButton) rainButton.disabled = busy;
-    markLog(busy);
-  }
-
-  function markLog(busy: boolean): void {
-    if (busy) log.setAttribute('aria-busy', 'true');
-    else log.removeAttribute('aria-busy');
-  }
-
-  let answering: Promise<Answering> | null = null;
-  /** The answering part, loaded once, with the first question or the first city. */
-  function loadAnswering(): Promise<Answering> {
-    answering ??= (deps.answering ?? loadDefault)().then(({ createAnswering }) =>
-      createAnswering({
-        h,
-        assistant: deps.assistant,
-        planner: deps.planner,
-        engine: deps.engine,
-        liveMap: deps.liveMap,
-        hosts: deps.hosts,
-        places: deps.places,
-        cityPanel,
-        weather,
-        notes,
-        setTimeout: deps.setTimeout,
-        clearTimeout: deps.clearTimeout,
-        markLog,
-        isRunning: (question) => running === question,
-        previous: {
-          get: () => previous,
-          set: (answer) => {
-            previous = answer;
-          },
-        },
-      }),
+  function ensureChat(): void {
+    loading ??= (deps.load ?? (() => import('./city-assistant-panel/panel.ts')))().then(
+      ({ createChatPanel }) => {
+        chat = createChatPanel(deps);
+      },
+      () => {
+        // Tried again with the next change of the city view or visit of the view.
+        loading = null;
+      },
     );
-    // A failed load is tried again with the next question.
-    answering.catch(() => {
-      answering = null;
-    });
-    return answering;
   }
 
-  function sync(): void {
-    const context = cityPanel()?.assistantContext() ?? null;
-    const key = context?.key ?? weather()?.region()?.code ?? null;
-    if (key !== cityKey) {
-      cityKey = key;
-      running?.controller.abort();
-      running = null;
-      previous = NO_PREVIOUS;
-      log.replaceChildren();
-      log.hidden = true;
-      setBusy(false);
-    }
-    const reference = context
-      ? (context.active ?? context.stops[0] ?? context.points[0] ?? null)
-      : null;
-    const text = context && reference ? T.context(context.name, reference.name) : T.noContext;
-    // With a city on screen the first question is near: load its answering part now.
-    if (context) void loadAnswering().catch(() => {});
-    if (ui.cityAssistantContext.textContent !== text) ui.cityAssistantContext.textContent = text;
-  }
+  bindView(deps.router, 'city', { enter: ensureChat });
 
-  async function classify(classifier: CityClassifier, text: string): Promise<ModelIntent | null> {
-    try {
-      const result = await classifier.classifyCity!(text);
-      const id = result.intent?.id;
-      return result.status === 'matched' && id !== undefined && MODEL_INTENTS.has(id)
-        ? (id as ModelIntent)
-        : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async function ask(raw: string): Promise<void> {
-    const text = raw.trim();
-    if (text === '' || running) return;
-    sync();
-    field.value = '';
-    const waiting = h('p', { class: 'city-chat-waiting' });
-    const reply = h('div', { class: 'city-chat-turn city-chat-reply' }, waiting);
-    log.append(h('div', { class: 'city-chat-turn city-chat-user' }, text), reply);
-    log.hidden = false;
-    const context = cityPanel()?.assistantContext() ?? null;
-    const question: Question = { controller: new AbortController(), reply, waiting, context };
-    running = question;
-    setBusy(true);
-    try {
-      const classifier = deps.browserIntent();
-      const useModel =
-        classifier?.available === true &&
-        typeof classifier.classifyCity === 'function' &&
-        (context !== null || Boolean(weather()?.region()));
-      waiting.textContent = useModel ? T.waitingModel : T.waitingRules;
-      log.scrollTop = reply.offsetTop;
-      const [answering, model] = await Promise.all([
-        loadAnswering(),
-        useModel ? classify(classifier, text) : null,
-      ]);
-      if (running !== question) return;
-      await answering.answer(question, text, model);
-    } catch {
-      // Only the answering part failing to load ends here: the reply says so.
-      if (running === question) {
-        waiting.before(h('p', { class: 'city-chat-line' }, T.failed));
-      }
-    } finally {
-      waiting.remove();
-      if (running === question) {
-        running = null;
-        setBusy(false);
-        reply.scrollIntoView?.({ block: 'nearest' });
-      }
-    }
-  }
-
-  ui.cityAssistantForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void ask(field.value);
-  });
-  ui.cityJumpAssistant.addEventListener('click', () => {
-    ui.cityAssistantPanel.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    field.focus({ preventScroll: true });
-  });
-  rainButton?.addEventListener('click', () => {
-    ui.cityAssistantPanel.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    void ask(T.rainQuestion);
-  });
-
-  sync();
-
-  return { sync };
+  return {
+    sync() {
+      if (chat) chat.sync();
+      else ensureChat();
+    },
+  };
 }

@@ -1,453 +1,86 @@
 // The attraction notebook: hearts beside every listed attraction, favourites grouped by city and
 // kept on the device, ordered by hand or by the planner and turned into the displayed route, and
-// the user's own star reviews in a modal dialog.
-import './city-notes.css';
-import { messageFor } from '../shell/async.ts';
+// the user's own star reviews. Its panel, dialog and buttons arrive with the city view (their code
+// loads when the view is first shown): a tool block handed out before then is an empty frame,
+// filled as soon as they are there, and the favourites are read from storage when asked for.
 import { STORAGE_KEYS, storedValue } from '../shell/storage.ts';
-import type { KeyValueStore } from '../shell/storage.ts';
 import { dom } from '../ui/dom.ts';
-import { setLine } from '../ui/status-line.ts';
-import type {
-  AttractionPoint,
-  CityAssistantContext,
-  CityMode,
-  CityPlannerModule,
-  CoordinateSystem,
-  RouteSuggestion,
-} from './rules/city-planner.ts';
-import {
-  COMMENT_LIMIT,
-  TRIP_LIMIT,
-  cutText,
-  favouriteList,
-  groupKeyOf,
-  hasOverlap,
-  isFavourite,
-  loadNotebook,
-  moveFavourite,
-  ratingText,
-  removeFavourite,
-  reviewKeyOf,
-  setTaking,
-  storedNotebook,
-  taking,
-  toggleFavourite,
-  writeOrder,
-} from './rules/city-notes.ts';
-import type { FavouriteGroup, NotesContext, StoredNotebook } from './rules/city-notes.ts';
-import { NOTES_TEXTS as T } from './city-notes/texts.ts';
+import { bindView, type ViewRouter } from '../ui/view-binding.ts';
+import { favouriteList, loadNotebook } from './rules/city-notes.ts';
+import type { Notebook, NotesContext } from './rules/city-notes.ts';
+import type { AttractionPoint } from './rules/city-planner.ts';
+import type { NotebookView, createNotebook } from './city-notes/notebook.ts';
+import type { CityNotes, CityNotesDeps } from './city-notes/types.ts';
 
-/** What the notebook uses of the city view. */
-export interface CityPanelAccess {
-  assistantContext(): CityAssistantContext | null | undefined;
-  applyAssistantRoute(context: CityAssistantContext, suggestion: RouteSuggestion): boolean;
-}
+export type {
+  CheckinAccess,
+  CheckinPlace,
+  CityNotes,
+  CityPanelAccess,
+  Favourite,
+} from './city-notes/types.ts';
 
-/** The place the check-in page opens on. */
-export interface CheckinPlace {
-  name: string;
-  city: string;
-  lng: number;
-  lat: number;
-  coordinate: CoordinateSystem;
-}
-
-export interface CheckinAccess {
-  open(place: CheckinPlace): void;
-}
-
-export interface Favourite {
-  name: string;
-  city: string;
-  lng: number;
-  lat: number;
-  coordinate: CoordinateSystem;
-}
-
-export interface CityNotes {
-  /** The tool block for a listed attraction, or null without a city context. */
-  pointTools(point: AttractionPoint, context: NotesContext | null | undefined): HTMLElement | null;
-  /** Follows the city the city view shows (none after a cleared search). */
-  sync(context: NotesContext | null | undefined): void;
-  favorites(): Favourite[];
-}
-
-export interface CityNotesDeps {
-  document: Document;
-  storage: KeyValueStore;
-  planner: Pick<CityPlannerModule, 'plan'>;
-  cityPanel: () => CityPanelAccess | undefined;
-  checkin: () => CheckinAccess | undefined;
-}
-
-const MIN_TRIP = 2;
-const DEFAULT_MODE: CityMode = 'bus';
-const DEFAULT_START = '09:00';
-
-type RowControl = 'take' | 'up' | 'down' | 'remove';
-
-interface ToolBlock {
-  element: HTMLElement;
-  refresh(): void;
-  /** Set once the block has been seen on the page; a block that left it is dropped. */
-  placed: boolean;
+export interface CityNotesModuleDeps extends CityNotesDeps {
+  /** The router: the notebook's view is loaded when the city view is first shown. */
+  router: ViewRouter;
+  /** Loads the notebook's view; the page's own chunk unless a test hands one in. */
+  load?: () => Promise<{ createNotebook: typeof createNotebook }>;
 }
 
 const anyValue = (value: unknown): value is unknown => value !== undefined;
 
-export function createCityNotes({
-  document,
-  storage,
-  planner,
-  cityPanel,
-  checkin,
-}: CityNotesDeps): CityNotes {
-  const { h, elements, replaceChildren } = dom(document);
-  const ui = elements({
-    'city-notes': HTMLElement,
-    'city-notes-title': HTMLHeadingElement,
-    'city-jump-notes': HTMLButtonElement,
-    'city-notes-city-field': HTMLElement,
-    'city-notes-city': HTMLSelectElement,
-    'city-notes-empty': HTMLElement,
-    'city-notes-list': HTMLOListElement,
-    'city-notes-actions': HTMLElement,
-    'city-notes-order': HTMLButtonElement,
-    'city-notes-apply': HTMLButtonElement,
-    'city-notes-hint': HTMLElement,
-    'city-notes-status': HTMLElement,
-    'city-review': HTMLDialogElement,
-    'city-review-form': HTMLFormElement,
-    'city-review-name': HTMLElement,
-    'city-review-stars': HTMLSelectElement,
-    'city-review-comment': HTMLTextAreaElement,
-    'city-review-cancel': HTMLButtonElement,
-    'city-review-remove': HTMLButtonElement,
-  });
+export function createCityNotes(deps: CityNotesModuleDeps): CityNotes {
+  const kit = dom(deps.document);
+  let notebook: Notebook | null = null;
+  let view: NotebookView | null = null;
+  let loading: Promise<void> | null = null;
+  const waiting: { element: HTMLElement; point: AttractionPoint; context: NotesContext }[] = [];
+  let synced: { context: NotesContext | null | undefined } | null = null;
 
-  const stored = storedValue<unknown>(storage, STORAGE_KEYS.notebook, anyValue);
-  const notebook = loadNotebook(stored.read());
-  /** The group shown in the panel. */
-  let view: string | null = notebook.groups.keys().next().value ?? null;
-  /** The group key of the city the city view shows. */
-  let shownCity: string | null = null;
-  /** The review key being edited in the dialog. */
-  let editing: string | null = null;
-  const blocks = new Set<ToolBlock>();
+  const read = (): Notebook =>
+    (notebook ??= loadNotebook(
+      storedValue<unknown>(deps.storage, STORAGE_KEYS.notebook, anyValue).read(),
+    ));
 
-  const reviewFor = (point: Pick<AttractionPoint, 'id' | 'poiId'>, context: NotesContext) =>
-    notebook.reviews.get(reviewKeyOf(point, context));
-
-  const shownGroup = (): FavouriteGroup | undefined =>
-    view === null ? undefined : notebook.groups.get(view);
-
-  function setStatus(text: string): void {
-    setLine(ui.cityNotesStatus, text);
-  }
-
-  /** Stores the whole notebook, redraws and says what changed (and whether it was kept). */
-  function commit(message: string, focus?: { id: string; control: RowControl }): void {
-    const value: StoredNotebook = storedNotebook(notebook);
-    const held = stored.write(value);
-    render(focus);
-    setStatus(held ? message : T.notSaved(message));
-  }
-
-  function refreshBlocks(): void {
-    for (const block of blocks) {
-      if (block.element.isConnected) block.placed = true;
-      else if (block.placed) {
-        blocks.delete(block);
-        continue;
-      }
-      block.refresh();
-    }
-  }
-
-  function button(
-    text: string,
-    label: string,
-    onclick: () => void,
-    className = 'note-icon',
-  ): HTMLButtonElement {
-    return h('button', { type: 'button', class: className, 'aria-label': label, onclick }, text);
-  }
-
-  function row(group: FavouriteGroup, index: number, choosing: boolean) {
-    const point = group.points[index]!;
-    const review = reviewFor(point, group);
-    const up = button(T.up, T.upName(point.name), () => move(group, point.id, -1));
-    const down = button(T.down, T.downName(point.name), () => move(group, point.id, 1));
-    const remove = button(T.remove, T.removeName(point.name), () => unfavourite(group, point.id));
-    up.disabled = index === 0;
-    down.disabled = index === group.points.length - 1;
-    let take: HTMLInputElement | null = null;
-    if (choosing) {
-      take = h('input', {
-        type: 'checkbox',
-        'aria-label': T.takeName(point.name),
-        onchange: () => {
-          setTaking(group, point.id, take!.checked);
-          commit(T.takingChanged, { id: point.id, control: 'take' });
-        },
-      });
-      take.checked = group.included?.includes(point.id) ?? false;
-    }
-    const element = h(
-      'li',
-      { class: 'note-row' },
-      h(
-        'div',
-        { class: 'note-row-main' },
-        h('strong', null, point.name),
-        h('span', { class: 'note-rating' }, ratingText(point, review)),
-        review?.comment ? h('span', { class: 'note-comment' }, review.comment) : null,
-      ),
-      h(
-        'div',
-        { class: 'note-row-actions' },
-        take && h('label', { class: 'note-take' }, take, T.take),
-        up,
-        down,
-        remove,
-      ),
-    );
-    return { element, controls: { take, up, down, remove } };
-  }
-
-  function render(focus?: { id: string; control: RowControl }): void {
-    if (view === null || !notebook.groups.has(view)) {
-      view = notebook.groups.keys().next().value ?? null;
-    }
-    const group = shownGroup();
-    const groups = [...notebook.groups.entries()];
-    replaceChildren(
-      ui.cityNotesCity,
-      ...groups.map(([key, entry]) => {
-        const option = h(
-          'option',
-          { value: key },
-          entry.coordinate === 'wgs84' ? T.sampleGroup(entry.name) : entry.name,
-        );
-        option.selected = key === view;
-        return option;
-      }),
-    );
-    ui.cityNotesCityField.hidden = groups.length === 0;
-    setLine(ui.cityNotesEmpty, groups.length === 0 ? T.empty : '');
-    ui.cityNotesActions.hidden = !group;
-    const rows = new Map<string, ReturnType<typeof row>['controls']>();
-    if (group) {
-      const choosing = group.points.length > TRIP_LIMIT;
-      replaceChildren(
-        ui.cityNotesList,
-        ...group.points.map((point, index) => {
-          const built = row(group, index, choosing);
-          rows.set(point.id, built.controls);
-          return built.element;
-        }),
-      );
-      const count = taking(group).length;
-      const enabled = count >= MIN_TRIP && count <= TRIP_LIMIT;
-      ui.cityNotesOrder.disabled = !enabled;
-      ui.cityNotesApply.disabled = !enabled;
-      setLine(ui.cityNotesHint, choosing ? T.hintChoose(count) : T.hintOrder);
-    } else {
-      replaceChildren(ui.cityNotesList);
-      setLine(ui.cityNotesHint, '');
-    }
-    ui.cityNotesList.hidden = !group;
-    refreshBlocks();
-    if (focus) restoreFocus(rows, focus);
-  }
-
-  /** Keeps the keyboard where the user acted: the same control, or its nearest stand-in. */
-  function restoreFocus(
-    rows: Map<string, ReturnType<typeof row>['controls']>,
-    { id, control }: { id: string; control: RowControl },
-  ): void {
-    const controls = rows.get(id);
-    if (!controls) return;
-    if (control === 'take') controls.take?.focus();
-    else if (control === 'up') (controls.up.disabled ? controls.down : controls.up).focus();
-    else if (control === 'down') (controls.down.disabled ? controls.up : controls.down).focus();
-    else controls.remove.focus();
-  }
-
-  function move(group: FavouriteGroup, id: string, step: -1 | 1): void {
-    const index = group.points.findIndex((point) => point.id === id);
-    if (!moveFavourite(group, index, step)) return;
-    commit(T.moved, { id, control: step < 0 ? 'up' : 'down' });
-  }
-
-  function unfavourite(group: FavouriteGroup, id: string): void {
-    const index = group.points.findIndex((point) => point.id === id);
-    const neighbour = group.points[index + 1] ?? group.points[index - 1];
-    const name = removeFavourite(notebook, groupKeyOf(group), id);
-    if (name === null) return;
-    // The removed row is gone: the keyboard moves to its neighbour's button, or to the title.
-    commit(T.removed(name), neighbour ? { id: neighbour.id, control: 'remove' } : undefined);
-    if (!neighbour) ui.cityNotesTitle.focus();
-  }
-
-  function toggle(point: AttractionPoint, context: NotesContext): void {
-    const change = toggleFavourite(notebook, point, context);
-    if (change.kind === 'refused') return;
-    if (change.kind === 'added') {
-      view = change.groupKey;
-      commit(T.added(change.name));
-    } else {
-      commit(T.removed(change.name));
-    }
-  }
-
-  function openReview(point: AttractionPoint, context: NotesContext): void {
-    editing = reviewKeyOf(point, context);
-    const review = notebook.reviews.get(editing);
-    ui.cityReviewName.textContent = point.name;
-    ui.cityReviewStars.value = review ? String(review.stars) : '';
-    ui.cityReviewComment.value = review?.comment ?? '';
-    ui.cityReviewRemove.hidden = !review;
-    ui.cityReview.showModal();
-  }
-
-  function pointTools(
-    point: AttractionPoint,
-    context: NotesContext | null | undefined,
-  ): HTMLElement | null {
-    if (!context) return null;
-    const owner = { key: context.key, name: context.name, coordinate: context.coordinate };
-    const rating = h('span', { class: 'note-rating' });
-    const review = h('button', {
-      type: 'button',
-      class: 'chip note-chip',
-      'aria-label': T.reviewName(point.name),
-      onclick: () => openReview(point, owner),
-    });
-    const heart = h('button', {
-      type: 'button',
-      class: 'note-heart',
-      'aria-label': T.heartName(point.name),
-      onclick: () => toggle(point, owner),
-    });
-    const photo = h(
-      'button',
-      {
-        type: 'button',
-        class: 'chip note-chip',
-        'aria-label': T.checkinName(point.name),
-        onclick: () =>
-          checkin()?.open({
-            name: point.name,
-            city: owner.name,
-            lng: point.lng,
-            lat: point.lat,
-            coordinate: owner.coordinate,
-          }),
+  function ensureView(): void {
+    loading ??= (deps.load ?? (() => import('./city-notes/notebook.ts')))().then(
+      ({ createNotebook }) => {
+        const created = createNotebook({ ...deps, notebook: read() });
+        for (const { element, point, context } of waiting.splice(0)) {
+          created.fillTools(element, point, context);
+        }
+        if (synced) created.sync(synced.context);
+        view = created;
       },
-      T.checkin,
+      () => {
+        // Tried again with the next tool block, city change or visit of the view.
+        loading = null;
+      },
     );
-    const element = h('div', { class: 'note-tools' }, rating, photo, review, heart);
-    const refresh = () => {
-      const mine = reviewFor(point, owner);
-      rating.textContent = ratingText(point, mine);
-      review.textContent = mine ? T.editReview : T.review;
-      const favourite = isFavourite(notebook, point, owner);
-      heart.textContent = favourite ? T.heartOn : T.heartOff;
-      heart.title = favourite ? T.heartHintOn : T.heartHintOff;
-      heart.setAttribute('aria-pressed', String(favourite));
-      photo.hidden = !checkin();
-    };
-    refresh();
-    blocks.add({ element, refresh, placed: false });
-    return element;
   }
 
-  function planGroup(apply: boolean): void {
-    const group = shownGroup();
-    if (!group) return;
-    const panel = cityPanel();
-    const context = panel?.assistantContext() ?? null;
-    const same = context !== null && groupKeyOf(context) === groupKeyOf(group);
-    if (apply && (!same || !panel)) {
-      setStatus(T.searchFirst(group.name));
-      return;
-    }
-    const members = taking(group);
-    if (hasOverlap(members)) {
-      setStatus(T.overlap);
-      return;
-    }
-    const mode = same ? context.mode : DEFAULT_MODE;
-    const start = same ? context.start : DEFAULT_START;
-    // The city view's own records where it shows the city: they carry what the notebook drops.
-    const points: AttractionPoint[] = members.map(
-      (saved) => (same && context.points.find((point) => point.id === saved.id)) || saved,
-    );
-    try {
-      if (!apply) {
-        const plan = planner.plan(points, { mode, start });
-        writeOrder(
-          group,
-          plan.stops.map((stop) => stop.point),
-        );
-        commit(T.ordered);
-        return;
-      }
-      const plan = planner.plan(points, { mode, start, ordered: true });
-      const applied = panel!.applyAssistantRoute(context!, {
-        plan,
-        mode,
-        first: members[0]?.id ?? '',
-        ordered: true,
-      });
-      setStatus(applied ? T.applied : T.refused);
-    } catch (error) {
-      setStatus(messageFor(error, T.planFailed));
-    }
-  }
-
-  ui.cityJumpNotes.addEventListener('click', () =>
-    ui.cityNotes.scrollIntoView({ behavior: 'smooth', block: 'start' }),
-  );
-  ui.cityNotesCity.addEventListener('change', () => {
-    view = ui.cityNotesCity.value;
-    setStatus('');
-    render();
+  kit.byId('city-jump-notes', HTMLButtonElement).addEventListener('click', () => {
+    kit.byId('city-notes').scrollIntoView({ behavior: 'smooth', block: 'start' });
   });
-  ui.cityNotesOrder.addEventListener('click', () => planGroup(false));
-  ui.cityNotesApply.addEventListener('click', () => planGroup(true));
-
-  ui.cityReviewForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    const stars = Number(ui.cityReviewStars.value);
-    if (editing === null || !Number.isInteger(stars) || stars < 1 || stars > 5) return;
-    const comment = cutText(ui.cityReviewComment.value.trim(), COMMENT_LIMIT);
-    notebook.reviews.set(editing, { id: editing, stars, comment });
-    ui.cityReview.close();
-    commit(T.reviewSaved);
-  });
-  ui.cityReviewCancel.addEventListener('click', () => ui.cityReview.close());
-  ui.cityReviewRemove.addEventListener('click', () => {
-    const existed = editing !== null && notebook.reviews.delete(editing);
-    ui.cityReview.close();
-    if (existed) commit(T.reviewRemoved);
-  });
-  ui.cityReview.addEventListener('close', () => {
-    editing = null;
-  });
-
-  render();
+  bindView(deps.router, 'city', { enter: ensureView });
 
   return {
-    pointTools,
-    sync(context) {
-      const key = context ? groupKeyOf(context) : null;
-      if (key === shownCity) return;
-      shownCity = key;
-      if (key !== null && notebook.groups.has(key)) view = key;
-      render();
+    pointTools(point, context) {
+      if (view) return view.pointTools(point, context);
+      if (!context) return null;
+      const element = kit.h('div', { class: 'note-tools' });
+      waiting.push({ element, point, context });
+      ensureView();
+      return element;
     },
-    favorites: () => favouriteList(notebook),
+    sync(context) {
+      if (view) {
+        view.sync(context);
+        return;
+      }
+      synced = { context };
+      ensureView();
+    },
+    favorites: () => (view ? view.favorites() : favouriteList(read())),
   };
 }
