@@ -410,6 +410,8 @@ test.describe('the notebook', () => {
     const dialog = page.getByRole('dialog', { name: '评价景点' });
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('#city-review-name')).toHaveText('西湖风景名胜区');
+    // Modal: the view behind it takes no input until it closes.
+    expect(await dialog.evaluate((node) => node.matches(':modal'))).toBe(true);
     await expect(dialog.getByRole('button', { name: '移除我的评价' })).toBeHidden();
     await dialog.getByRole('button', { name: '保存评价' }).click();
     // Stars are required: the dialog stays.
@@ -422,6 +424,8 @@ test.describe('the notebook', () => {
     await expect(dialog).toBeHidden();
     await expect(noteStatus(page)).toHaveText('评价已保存。');
     await expect(review).toHaveText('改评价');
+    // The keyboard is back on the button that opened the dialog.
+    await expect(review).toBeFocused();
     await expect(spotTools(page, '西湖风景名胜区').locator('.note-rating')).toHaveText(
       '高德 4.8 分 · 我的 5 星',
     );
