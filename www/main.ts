@@ -21,6 +21,8 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createTripBackgrounds } from './community/background-settings.ts';
+import { createProfileLibrary } from './community/profile-library.ts';
 
 declare global {
   interface Window {
@@ -117,8 +119,26 @@ register(
     realTrip: RealTrip,
   }),
 );
-register('TripPages', createTripPages({ document, window }));
+const TripPages = register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+register(
+  'TripBackgrounds',
+  createTripBackgrounds({
+    document,
+    storage: pageStorage(window),
+    pages: TripPages,
+    community: () => undefined,
+    photos: () => undefined,
+  }),
+);
+// The profile lists: a module without operations of its own, so nothing is registered.
+createProfileLibrary({
+  document,
+  pages: TripPages,
+  community: () => undefined,
+  checkin: () => undefined,
+  notes: () => undefined,
+});
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

@@ -19,6 +19,7 @@ import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { TripBackgrounds } from './community/background-settings.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -39,6 +40,7 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
+  TripBackgrounds: TripBackgrounds;
   CityAssistant: CityAssistantModule;
 }
 
