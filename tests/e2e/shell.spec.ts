@@ -169,6 +169,14 @@ test.describe('page shell', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await page.goto('/#city');
+      // Tab from the top of the document: after a fragment navigation Chromium starts from the
+      // fragment's section, and a closed <details> in a hidden section after it makes that
+      // first Tab leave the page instead of wrapping round to the rail.
+      await page.evaluate(() => {
+        document.body.tabIndex = -1;
+        document.body.focus();
+        document.body.removeAttribute('tabindex');
+      });
       const rings: string[] = [];
       for (const name of order) {
         await page.keyboard.press('Tab');
