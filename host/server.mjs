@@ -180,7 +180,7 @@ export async function startHost(options) {
     if (rawPath === '/app-settings') await handleSettings(req, res, query, pagesContext);
     else if (rawPath === '/app-update') await handleUpdate(req, res, query, pagesContext);
     else if (rawPath === '/app-calendar') handleCalendar(req, res, query, pagesContext);
-    else await serveStatic(res, req.method ?? '', rawPath, staticOptions);
+    else await serveStatic(res, req.method ?? '', rawPath, staticOptions, req.headers);
   }
 
   const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {

@@ -5,6 +5,7 @@ import { createAndroidAccounts } from './shell/android-accounts.ts';
 import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
 import { createTripPages } from './shell/pages.ts';
+import { bindView } from './ui/view-binding.ts';
 import { pageStorage } from './shell/storage.ts';
 import { TripEngine } from './engine/rules/engine.ts';
 import { LiveMap } from './real-trip/rules/map.ts';
@@ -120,6 +121,8 @@ register(
   }),
 );
 const TripPages = register('TripPages', createTripPages({ document, window }));
+// The route map fits its street map again each time the live-map view comes back.
+bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
 register(
   'TripBackgrounds',

@@ -12,7 +12,7 @@ import type { TripEngineModule } from './engine/rules/engine.ts';
 import type { LiveMapModule } from './real-trip/rules/map.ts';
 import type { TripPricesModule } from './real-trip/rules/trip-prices.ts';
 import type { CurrentNavigation } from './real-trip/current-navigation.ts';
-import type { RealTripMap } from './real-trip/real-trip-map.ts';
+import type { RealTripMapModule } from './real-trip/real-trip-map.ts';
 import type { RealTrip } from './real-trip/real-trip.ts';
 import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
 import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
@@ -34,7 +34,7 @@ export interface WayloomModules {
   TripPrices: TripPricesModule;
   LiveFares: LiveFares;
   LivePlaces: LivePlaces;
-  RealTripMap: RealTripMap;
+  RealTripMap: RealTripMapModule;
   RealTrip: RealTrip;
   TripAssistant: TripAssistant;
   TripAssistantPanel: TripAssistantPanel;
