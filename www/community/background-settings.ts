@@ -151,7 +151,8 @@ export function createTripBackgrounds(deps: BackgroundsDeps): TripBackgrounds {
       return null;
     }
     if (was !== background.data) image.src = background.data;
-    image.style.objectFit = fitOf(background);
+    const fit = fitOf(background);
+    if (image.style.objectFit !== fit) image.style.objectFit = fit;
     image.hidden = false;
     return background.data;
   }
