@@ -65,6 +65,7 @@ export function distMissingText(distDir) {
  * @property {number} [upstreamTimeoutMs]
  * @property {number} [maxUpstreamBytes]
  * @property {Record<string, string>} [pageSettings] page settings written into the page's head
+ * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/`, served at the model path
  */
 
 /**
@@ -147,6 +148,7 @@ export async function startHost(options) {
   };
   const staticOptions = {
     distDir,
+    modelDir: options.modelDir ? resolve(options.modelDir) : undefined,
     // Live mode counts as configured only while a key is in force, read afresh for every page
     // load, so that a key entered on the settings page shows at the next load.
     pageValues: () => ({

@@ -4,7 +4,7 @@
 
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { COMPRESSIBLE, COPY_SUFFIX, chooseCoding } from './encoding.mjs';
@@ -79,10 +79,16 @@ export function writePageValues(html, values) {
   return result;
 }
 
+/** The embedding model folder's name, and where the page looks for it below the built page. */
+export const MODEL_FOLDER = 'bge-small-zh-v1.5';
+export const MODEL_PATH = `bge-assets/${MODEL_FOLDER}/`;
+
 /**
  * @typedef {object} StaticOptions
  * @property {string} distDir absolute path of the built page
  * @property {() => PageValues} pageValues
+ * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/` that answers the model
+ *   path instead of the built page (a generated stand-in model for tests and benchmarks)
  */
 
 /**
@@ -148,7 +154,11 @@ export async function serveStatic(res, method, rawPath, options, headers = {}) {
   const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
   // The compressed copies are the host's business: asked for by name they do not exist.
   const copyByName = Object.values(COPY_SUFFIX).some((suffix) => relative.endsWith(suffix));
-  const file = copyByName ? null : await insideDist(options.distDir, relative);
+  const file = copyByName
+    ? null
+    : options.modelDir && relative.startsWith(MODEL_PATH)
+      ? await insideDist(join(options.modelDir, MODEL_FOLDER), relative.slice(MODEL_PATH.length))
+      : await insideDist(options.distDir, relative);
   if (!file) {
     sendText(res, 404, NOT_FOUND_TEXT);
     return;

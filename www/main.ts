@@ -22,7 +22,12 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
+import { createTripCommunity } from './community/community-ui.ts';
+import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
+import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
 
 declare global {
@@ -53,9 +58,36 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+// The account UI starts the first session read while it loads; the photo module and the
+// router come later and are reached at call time.
+const TripCommunity = register(
+  'TripCommunity',
+  createTripCommunity({
+    document,
+    window,
+    storage: pageStorage(window),
+    localApi: LocalApi,
+    pages: () => registry.TripPages,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
@@ -124,22 +156,39 @@ const TripPages = register('TripPages', createTripPages({ document, window }));
 // The route map fits its street map again each time the live-map view comes back.
 bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
+// The photo module, the page backgrounds and the check-in view, which subscribe to the router
+// while they load; the wall hands its photos to the backgrounds.
+const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
 register(
   'TripBackgrounds',
   createTripBackgrounds({
     document,
     storage: pageStorage(window),
     pages: TripPages,
-    community: () => undefined,
-    photos: () => undefined,
+    community: () => registry.TripCommunity,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
+register(
+  'CheckinPage',
+  createCheckinPage({
+    document,
+    window,
+    storage: listedPageStorage(window),
+    accounts: AndroidAccounts,
+    community: TripCommunity,
+    photos: PhotoImages,
+    pages: TripPages,
+    backgrounds: () => registry.TripBackgrounds,
+    settings: pageSettings,
   }),
 );
 // The profile lists: a module without operations of its own, so nothing is registered.
 createProfileLibrary({
   document,
   pages: TripPages,
-  community: () => undefined,
-  checkin: () => undefined,
+  community: () => registry.TripCommunity,
+  checkin: () => registry.CheckinPage,
   notes: () => undefined,
 });
 register('CityAssistant', CityAssistant);

@@ -14,12 +14,15 @@ import type { TripPricesModule } from './real-trip/rules/trip-prices.ts';
 import type { CurrentNavigation } from './real-trip/current-navigation.ts';
 import type { RealTripMapModule } from './real-trip/real-trip-map.ts';
 import type { RealTrip } from './real-trip/real-trip.ts';
-import type { BrowserIntentLike } from './real-trip/real-trip/types.ts';
+import type { BrowserIntent } from './assistant/browser-intent.ts';
 import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { TripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
 import type { TripBackgrounds } from './community/background-settings.ts';
+import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -27,7 +30,8 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
-  BrowserIntent: BrowserIntentLike;
+  TripCommunity: TripCommunity;
+  BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
   CurrentNavigation: CurrentNavigation;
@@ -40,7 +44,9 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
+  TripPhotoImages: TripPhotoImages;
   TripBackgrounds: TripBackgrounds;
+  CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
 }
 

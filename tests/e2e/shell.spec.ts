@@ -169,17 +169,16 @@ test.describe('page shell', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await page.goto('/#city');
-      // Tab from the top of the document: after a fragment navigation Chromium starts from the
-      // fragment's section, and a closed <details> in a hidden section after it makes that
-      // first Tab leave the page instead of wrapping round to the rail.
-      await page.evaluate(() => {
-        document.body.tabIndex = -1;
-        document.body.focus();
-        document.body.removeAttribute('tabindex');
-      });
-      const rings: string[] = [];
-      for (const name of order) {
+      // Tab starts from the fragment's section, whose own controls come first: go round to the
+      // first stop of the bars, then they must follow one another in order.
+      const first = page.getByRole('link', { name: order[0], exact: true });
+      for (let press = 0; press < 80; press += 1) {
         await page.keyboard.press('Tab');
+        if (await first.evaluate((link) => link === document.activeElement)) break;
+      }
+      const rings: string[] = [];
+      for (const [index, name] of order.entries()) {
+        if (index > 0) await page.keyboard.press('Tab');
         await expect(page.locator(':focus')).toHaveAccessibleName(name);
         const ring = await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;
