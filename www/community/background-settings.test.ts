@@ -5,11 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ViewId } from '../core/types.ts';
 import { UserError } from '../shell/async.ts';
 import type { KeyValueStore } from '../shell/storage.ts';
-import {
-  createTripBackgrounds,
-  type AccountUser,
-  type BackgroundsPhotos,
-} from './background-settings.ts';
+import { createTripBackgrounds, type BackgroundsPhotos } from './background-settings.ts';
+import type { CurrentUser } from './rules/account.ts';
 import { collageLayout } from './rules/collage.ts';
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
@@ -116,14 +113,14 @@ function fakeRouter(first: ViewId) {
 }
 
 function fakeCommunity() {
-  let listener: ((user: AccountUser) => void) | undefined;
+  let listener: ((user: CurrentUser) => void) | undefined;
   return {
     openAccount: vi.fn(),
-    onAccountChange(next: (user: AccountUser) => void) {
+    onAccountChange(next: (user: CurrentUser) => void) {
       listener = next;
       next(undefined);
     },
-    as(user: AccountUser) {
+    as(user: CurrentUser) {
       listener?.(user);
     },
   };
@@ -148,7 +145,7 @@ function setup(options: Options = {}) {
     community: () => community,
     photos: () => images.photos,
   });
-  if (options.user) community.as({ id: options.user });
+  if (options.user) community.as({ id: options.user, username: options.user });
   return { backgrounds, storage, router, community, images };
 }
 
@@ -301,9 +298,9 @@ describe('signing in and out', () => {
     });
     backgrounds.addWallPhoto(JPEG('w'), '墙');
     expect(chosenLabels()).toEqual(['移除 墙']);
-    community.as({ id: 'u1' });
+    community.as({ id: 'u1', username: 'u1' });
     expect(chosenLabels()).toEqual(['移除 墙']);
-    community.as({ id: 'u2' });
+    community.as({ id: 'u2', username: 'u2' });
     expect(chosenLabels()).toEqual([]);
     expect(statusText()).toBe('');
     expect(pageImage().getAttribute('src')).toBe(JPEG('u2'));

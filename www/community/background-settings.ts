@@ -8,11 +8,12 @@ import { STORAGE_FAMILIES, storedValue, type KeyValueStore } from '../shell/stor
 import { dom } from '../ui/dom.ts';
 import { statusLine } from '../ui/status-line.ts';
 import type { ViewRouter } from '../ui/view-binding.ts';
+import type { TripCommunity } from './community-ui.ts';
+import type { TripPhotoImages } from './photo-images.ts';
 import { BACKGROUND_TEXTS as T } from './background-settings/texts.ts';
 import {
   fitOf,
   isStoredBackground,
-  JPEG_DATA_PREFIX,
   kindFor,
   NO_BACKGROUNDS,
   scopeFor,
@@ -31,36 +32,21 @@ import {
   type BackgroundKind,
   type Tile,
 } from './rules/collage.ts';
+import { JPEG_PREFIX } from './rules/pictures.ts';
 
 export interface TripBackgrounds {
   /** Chooses a photo of the check-in wall (its address and label) for the next background. */
   addWallPhoto(url: string, label: string): void;
 }
 
-/** A user as the account UI reports it: not yet known (undefined), nobody (null) or signed in. */
-export type AccountUser = { readonly id: string } | null | undefined;
-
 /** What the block uses of the account UI. */
-export interface BackgroundsCommunity {
-  openAccount(): void;
-  onAccountChange(listener: (user: AccountUser) => void): void;
-}
+export type BackgroundsCommunity = Pick<TripCommunity, 'openAccount' | 'onAccountChange'>;
 
 /** What the block uses of the photo module: file checks, decoding and drawing surfaces. */
-export interface BackgroundsPhotos {
-  validateFile(file: File): void;
-  loadImage(src: string, failure: string): Promise<CanvasImageSource & ImageSize>;
-  withFileImage<R>(file: File, step: (image: CanvasImageSource & ImageSize) => R): Promise<R>;
-  createCanvas(
-    width: number,
-    height: number,
-  ): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D };
-}
-
-interface ImageSize {
-  readonly naturalWidth: number;
-  readonly naturalHeight: number;
-}
+export type BackgroundsPhotos = Pick<
+  TripPhotoImages,
+  'validateFile' | 'loadImage' | 'withFileImage' | 'createCanvas'
+>;
 
 export interface BackgroundsDeps {
   document: Document;
@@ -259,11 +245,7 @@ export function createTripBackgrounds(deps: BackgroundsDeps): TripBackgrounds {
   }
 
   // Joining the photos into one picture.
-  function drawCover(
-    context: CanvasRenderingContext2D,
-    image: CanvasImageSource & ImageSize,
-    tile: Tile,
-  ): void {
+  function drawCover(context: CanvasRenderingContext2D, image: HTMLImageElement, tile: Tile): void {
     const { sx, sy, sw, sh } = coverCrop(image.naturalWidth, image.naturalHeight, tile);
     context.drawImage(image, sx, sy, sw, sh, tile.x, tile.y, tile.width, tile.height);
   }
@@ -283,7 +265,7 @@ export function createTripBackgrounds(deps: BackgroundsDeps): TripBackgrounds {
     for (const [index, photo] of photos.entries()) {
       if (!attempt.isCurrent()) return null;
       const tile = layout.tiles[index]!;
-      const draw = (image: CanvasImageSource & ImageSize) => drawCover(context, image, tile);
+      const draw = (image: HTMLImageElement) => drawCover(context, image, tile);
       if (photo.file) await images.withFileImage(photo.file, draw);
       else draw(await images.loadImage(photo.url, T.wallPhotoFailed));
     }
@@ -294,7 +276,7 @@ export function createTripBackgrounds(deps: BackgroundsDeps): TripBackgrounds {
     } catch {
       // A canvas that may not be read (or cannot encode) gives no picture.
     }
-    if (!data.startsWith(JPEG_DATA_PREFIX)) throw new UserError(T.noJpeg);
+    if (!data.startsWith(JPEG_PREFIX)) throw new UserError(T.noJpeg);
     return { data, collage: photos.length > 1 };
   }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ViewId } from '../core/types.ts';
 import { UserError } from '../shell/async.ts';
+import type { CurrentUser } from './rules/account.ts';
 import {
   createProfileLibrary,
   type LibraryCheckin,
@@ -24,7 +25,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-type User = { id: string } | null | undefined;
+type User = CurrentUser;
 
 function setup(options: { view?: ViewId; favorites?: LibraryPlace[] } = {}) {
   document.body.innerHTML = BODY;
@@ -166,7 +167,7 @@ describe('我的打卡地', () => {
 
   it('a row shows the photo first (lazily), the label, the time in both forms and the note', async () => {
     const app = setup();
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post({ photoUrl: 'data:image/jpeg;base64,/9j/4AAQ' })]);
     await open(checkinsList());
     const [row] = rows('profile-checkins-list');
@@ -191,7 +192,7 @@ describe('我的打卡地', () => {
     ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz4='],
   ])('a check-in with %s shows the label, the time and the note only', async (_, photoUrl) => {
     const app = setup();
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post(photoUrl === undefined ? {} : { photoUrl })]);
     await open(checkinsList());
     const [row] = rows('profile-checkins-list');
@@ -201,7 +202,7 @@ describe('我的打卡地', () => {
 
   it('a row without a readable time or words leaves them out; its link opens the stored place', async () => {
     const app = setup();
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post({ at: 'sometime', note: '' })]);
     await open(checkinsList());
     const [row] = rows('profile-checkins-list');
@@ -224,8 +225,8 @@ describe('我的打卡地', () => {
       1,
       '这里显示升级前的本机打卡。登录后可查看账号打卡。',
     ],
-    ['signed in, without any', { id: 'u1' }, 0, '还没有打卡记录。'],
-    ['signed in, with some', { id: 'u1' }, 2, ''],
+    ['signed in, without any', { id: 'u1', username: 'u1' }, 0, '还没有打卡记录。'],
+    ['signed in, with some', { id: 'u1', username: 'u1' }, 2, ''],
   ] as const)('%s: %s', async (_, user, count, text) => {
     const app = setup();
     app.as(user);
@@ -269,7 +270,7 @@ describe('我的打卡地', () => {
     expect(labels('profile-checkins-list')).toEqual(['旧打卡']);
     const reading = deferred<LibraryCheckin[]>();
     app.history(() => reading.promise);
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     expect(rows('profile-checkins-list')).toHaveLength(0);
     expect(statusText().textContent).toBe('正在读取打卡…');
     reading.resolve([post()]);
@@ -284,7 +285,7 @@ describe('我的打卡地', () => {
     app.history(() => stale.promise);
     await open(checkinsList());
     app.history(() => []);
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     await settle();
     stale.resolve([post(), post()]);
     await settle();
@@ -297,7 +298,7 @@ describe('我的打卡地', () => {
     app.history(() => [post()]);
     await open(checkinsList());
     app.show('city');
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     expect(rows('profile-checkins-list')).toHaveLength(0);
     expect(statusText().hidden).toBe(true);
     expect(app.checkin.localHistory).toHaveBeenCalledTimes(1);
@@ -309,10 +310,10 @@ describe('我的打卡地', () => {
 
   it('the same owner reported again changes nothing', async () => {
     const app = setup();
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post()]);
     await open(checkinsList());
-    app.as({ id: 'u1' });
+    app.as({ id: 'u1', username: 'u1' });
     expect(rows('profile-checkins-list')).toHaveLength(1);
     expect(app.checkin.localHistory).toHaveBeenCalledTimes(1);
   });

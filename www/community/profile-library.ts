@@ -6,8 +6,11 @@ import { messageFor } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
 import { statusLine } from '../ui/status-line.ts';
 import type { ViewRouter } from '../ui/view-binding.ts';
+import type { TripCommunity } from './community-ui.ts';
 import { LIBRARY_TEXTS as T } from './profile-library/texts.ts';
-import { isPictureDataUrl, placeLabel, rowTime } from './rules/library-rows.ts';
+import { spotLabel } from './rules/checkin.ts';
+import { rowTime } from './rules/library-rows.ts';
+import { isPictureDataUrl } from './rules/pictures.ts';
 
 /** A place as its source gives it; everything beside the name and city is passed on unchanged. */
 export type LibraryPlace = { name: string; city?: string } & Record<string, unknown>;
@@ -29,9 +32,7 @@ export interface LibraryCheckinPage {
   localHistory(): readonly LibraryCheckin[] | Promise<readonly LibraryCheckin[]>;
 }
 
-export interface LibraryCommunity {
-  onAccountChange(listener: (user: { readonly id: string } | null | undefined) => void): void;
-}
+export type LibraryCommunity = Pick<TripCommunity, 'onAccountChange'>;
 
 export interface ProfileLibraryDeps {
   document: Document;
@@ -70,7 +71,7 @@ export function createProfileLibrary(deps: ProfileLibraryDeps): void {
   }
 
   function row(entry: LibraryCheckin): HTMLLIElement {
-    const label = placeLabel(entry.place);
+    const label = spotLabel({ name: entry.place.name, city: entry.place.city ?? '' });
     const time = rowTime(entry.at);
     const link = h(
       'a',

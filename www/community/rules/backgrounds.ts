@@ -2,8 +2,7 @@
 // how the scope controls are set from it: the rules of the background settings without the page.
 import { VIEW_IDS, type ViewId } from '../../core/types.ts';
 import type { BackgroundKind } from './collage.ts';
-
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+import { JPEG_PREFIX } from './pictures.ts';
 
 /** "all", or the views it is shown on. */
 export type BackgroundPages = 'all' | ViewId[];
@@ -30,7 +29,7 @@ export function isStoredBackground(value: unknown): value is StoredBackground {
   const pages = record.pages;
   return (
     typeof record.data === 'string' &&
-    record.data.startsWith(JPEG_DATA_PREFIX) &&
+    record.data.startsWith(JPEG_PREFIX) &&
     typeof record.collage === 'boolean' &&
     (pages === 'all' || (Array.isArray(pages) && pages.every(isViewId)))
   );

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPictureDataUrl, placeLabel, rowTime } from './library-rows.ts';
-
-describe('placeLabel', () => {
-  it.each([
-    [{ name: '西湖断桥', city: '杭州' }, '西湖断桥 · 杭州'],
-    [{ name: '西湖断桥', city: '' }, '西湖断桥'],
-    [{ name: '故宫' }, '故宫'],
-  ])('%o', (place, label) => {
-    expect(placeLabel(place)).toBe(label);
-  });
-});
+import { rowTime } from './library-rows.ts';
+import { isPictureDataUrl } from './pictures.ts';
 
 describe('rowTime', () => {
   it('reads an ISO time in China Standard Time, with its machine form', () => {
@@ -25,7 +16,8 @@ describe('rowTime', () => {
   });
 });
 
-describe('isPictureDataUrl', () => {
+// A stored post's photo address reaches a row's picture only when it passes this check.
+describe('the photos a profile row shows', () => {
   it.each<[unknown, boolean]>([
     ['data:image/jpeg;base64,/9j/4AAQ', true],
     ['data:image/png;base64,iVBORw0KGgo=', true],
