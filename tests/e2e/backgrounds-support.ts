@@ -76,110 +76,92 @@ export function storedBackground(
   );
 }
 
-/** Decodes a data URL in the page: its size and the colours at the given points. */
-export function pixelsOf(
-  page: Page,
-  data: string,
-  points: readonly (readonly [number, number])[],
-): Promise<{ width: number; height: number; colours: Rgb[] }> {
-  return page.evaluate(
-    async ({ data, points }) => {
-      const image = new Image();
-      image.src = data;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const colours = points.map(([x, y]) => {
-        const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-        return [r!, g!, b!] as const;
-      });
-      return { width: image.naturalWidth, height: image.naturalHeight, colours };
-    },
-    { data, points },
-  );
+/** A decoded picture: its size and its pixels, row by row, four bytes (RGBA) each. */
+export interface Decoded {
+  width: number;
+  height: number;
+  rgba: Buffer;
 }
 
-/**
- * Along one row (`{ y }`) or one column (`{ x }`) of a picture, the runs of pixels near
- * `colour`: [start, length] each.
- */
+/** Decodes a data URL with the page's own decoder. */
+export async function decode(page: Page, data: string): Promise<Decoded> {
+  const { width, height, base64 } = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  }, data);
+  return { width, height, rgba: Buffer.from(base64, 'base64') };
+}
+
+/** The colour of one pixel. */
+export function colourAt(picture: Decoded, x: number, y: number): Rgb {
+  const at = (y * picture.width + x) * 4;
+  return [picture.rgba[at]!, picture.rgba[at + 1]!, picture.rgba[at + 2]!];
+}
+
+/** The pixels of one row (`{ y }`) or one column (`{ x }`), in order. */
+function lineOf(picture: Decoded, line: { x: number } | { y: number }): Rgb[] {
+  return 'y' in line
+    ? Array.from({ length: picture.width }, (_, x) => colourAt(picture, x, line.y))
+    : Array.from({ length: picture.height }, (_, y) => colourAt(picture, line.x, y));
+}
+
+/** Along one row or column, the runs of pixels near `colour`: [start, length] each. */
 export function runsOf(
-  page: Page,
-  data: string,
+  picture: Decoded,
   line: { x: number } | { y: number },
   colour: Rgb,
-): Promise<[number, number][]> {
-  return page.evaluate(
-    async ({ data, line, colour }) => {
-      const image = new Image();
-      image.src = data;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const pixels =
-        'y' in line
-          ? context.getImageData(0, line.y, image.naturalWidth, 1).data
-          : context.getImageData(line.x, 0, 1, image.naturalHeight).data;
-      const length = pixels.length / 4;
-      const runs: [number, number][] = [];
-      let start = -1;
-      for (let at = 0; at <= length; at += 1) {
-        const close =
-          at < length && [0, 1, 2].every((c) => Math.abs(pixels[at * 4 + c]! - colour[c]!) <= 24);
-        if (close && start < 0) start = at;
-        if (!close && start >= 0) {
-          runs.push([start, at - start]);
-          start = -1;
-        }
-      }
-      return runs;
-    },
-    { data, line, colour },
-  );
+): [number, number][] {
+  const pixels = lineOf(picture, line);
+  const runs: [number, number][] = [];
+  let start = -1;
+  for (let at = 0; at <= pixels.length; at += 1) {
+    const close = at < pixels.length && near(pixels[at]!, colour);
+    if (close && start < 0) start = at;
+    if (!close && start >= 0) {
+      runs.push([start, at - start]);
+      start = -1;
+    }
+  }
+  return runs;
 }
 
 /**
  * The width of a gap of `fill` between a tile of colour `before` and one of colour `after`,
- * along one row (`{ y }`, scanning x from `from` to `to`) or one column (`{ x }`, scanning y):
- * each pixel counts with the share of fill in its colour, so edges that fall inside a pixel
- * (and JPEG's softening of them) are weighed rather than cut.
+ * scanning a row or column from `from` to `to`: each pixel counts with the share of fill in its
+ * colour, so edges that fall inside a pixel (and JPEG's softening of them) are weighed rather
+ * than cut.
  */
 export function gapWidth(
-  page: Page,
-  data: string,
+  picture: Decoded,
   line: { x: number } | { y: number },
   range: { from: number; to: number },
   colours: { before: Rgb; after: Rgb; fill: Rgb },
-): Promise<number> {
-  return page.evaluate(
-    async ({ data, line, range, colours }) => {
-      const image = new Image();
-      image.src = data;
-      await image.decode();
-      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const middle = (range.from + range.to) / 2;
-      let width = 0;
-      for (let at = range.from; at <= range.to; at += 1) {
-        const [x, y] = 'y' in line ? [at, line.y] : [line.x, at];
-        const pixel = context.getImageData(x, y, 1, 1).data;
-        const tile = at < middle ? colours.before : colours.after;
-        let along = 0;
-        let length = 0;
-        for (let c = 0; c < 3; c += 1) {
-          const span = colours.fill[c]! - tile[c]!;
-          along += (pixel[c]! - tile[c]!) * span;
-          length += span * span;
-        }
-        width += Math.min(1, Math.max(0, along / length));
-      }
-      return width;
-    },
-    { data, line, range, colours },
-  );
+): number {
+  const pixels = lineOf(picture, line);
+  const middle = (range.from + range.to) / 2;
+  let width = 0;
+  for (let at = range.from; at <= range.to; at += 1) {
+    const tile = at < middle ? colours.before : colours.after;
+    let along = 0;
+    let length = 0;
+    for (let c = 0; c < 3; c += 1) {
+      const span = colours.fill[c]! - tile[c]!;
+      along += (pixels[at]![c]! - tile[c]!) * span;
+      length += span * span;
+    }
+    width += Math.min(1, Math.max(0, along / length));
+  }
+  return width;
 }
 
 /** Whether two colours are within `tolerance` in each channel (JPEG moves them a little). */

@@ -6,9 +6,10 @@ import { accountId, logIn, logOut, openSpot, signUp } from './community.ts';
 import {
   COLOURS,
   FILL,
+  colourAt,
+  decode,
   gapWidth,
   near,
-  pixelsOf,
   runsOf,
   solidPhoto,
   storedBackground,
@@ -102,12 +103,14 @@ test.describe('collages', () => {
       [600, 362],
       [100, 240],
     ] as const;
-    const read = await pixelsOf(page, stored.data, [...centres, ...gaps]);
-    expect({ width: read.width, height: read.height }).toEqual({ width: 1200, height: 480 });
-    read.colours.slice(0, 5).forEach((colour, i) => {
+    const picture = await decode(page, stored.data);
+    expect({ width: picture.width, height: picture.height }).toEqual({ width: 1200, height: 480 });
+    centres.forEach(([x, y], i) => {
+      const colour = colourAt(picture, x, y);
       expect(near(colour, COLOURS[i]!), `tile ${i + 1}: ${colour.join(',')}`).toBe(true);
     });
-    read.colours.slice(5).forEach((colour, i) => {
+    gaps.forEach(([x, y], i) => {
+      const colour = colourAt(picture, x, y);
       expect(near(colour, FILL), `gap ${i + 1}: ${colour.join(',')}`).toBe(true);
     });
     // Every gap is 8 pixels wide: the two in the first row (edges at 394.67 and 797.33, inside
@@ -119,8 +122,7 @@ test.describe('collages', () => {
       after: number,
     ) =>
       gapWidth(
-        page,
-        stored.data,
+        picture,
         line,
         { from, to: from + 20 },
         {
@@ -130,15 +132,15 @@ test.describe('collages', () => {
         },
       );
     const measured = [
-      await gap({ y: 118 }, 388, 0, 1),
-      await gap({ y: 118 }, 791, 1, 2),
-      await gap({ y: 362 }, 590, 3, 4),
-      await gap({ x: 300 }, 230, 0, 3),
+      gap({ y: 118 }, 388, 0, 1),
+      gap({ y: 118 }, 791, 1, 2),
+      gap({ y: 362 }, 590, 3, 4),
+      gap({ x: 300 }, 230, 0, 3),
     ];
     for (const width of measured) expect(Math.abs(width - 8), `gap ${width}`).toBeLessThan(0.75);
     // Three tiles above, two below: two gaps along the first row, one along the second.
-    expect(await runsOf(page, stored.data, { y: 118 }, FILL)).toHaveLength(2);
-    expect(await runsOf(page, stored.data, { y: 362 }, FILL)).toHaveLength(1);
+    expect(runsOf(picture, { y: 118 }, FILL)).toHaveLength(2);
+    expect(runsOf(picture, { y: 362 }, FILL)).toHaveLength(1);
 
     // Shown in the check-in view's banner, fitted whole under its veil.
     await expect(bannerPicture(page)).toBeVisible();
@@ -160,16 +162,18 @@ test.describe('collages', () => {
     await applyAndWait(page, '已应用背景。');
     const stored = (await storedBackground(page, id, 'page'))!;
     expect(stored).toMatchObject({ collage: false, pages: 'all' });
-    const read = await pixelsOf(page, stored.data, [
+    const picture = await decode(page, stored.data);
+    expect({ width: picture.width, height: picture.height }).toEqual({ width: 1200, height: 900 });
+    for (const [x, y] of [
       [0, 0],
       [1199, 0],
       [0, 899],
       [1199, 899],
       [600, 450],
-    ]);
-    expect({ width: read.width, height: read.height }).toEqual({ width: 1200, height: 900 });
-    for (const colour of read.colours) expect(near(colour, COLOURS[0]!)).toBe(true);
-    expect(await runsOf(page, stored.data, { y: 450 }, FILL)).toEqual([]);
+    ] as const) {
+      expect(near(colourAt(picture, x, y), COLOURS[0]!)).toBe(true);
+    }
+    expect(runsOf(picture, { y: 450 }, FILL)).toEqual([]);
 
     await expect(pagePicture(page)).toBeVisible();
     await expect(pagePicture(page)).toHaveCSS('object-fit', 'cover');
@@ -197,8 +201,9 @@ test.describe('collages', () => {
     const stored = (await storedBackground(page, id, 'page'))!;
     expect(stored.collage).toBe(true);
     // Five tiles in the first row, four in the second.
-    expect(await runsOf(page, stored.data, { y: 200 }, FILL)).toHaveLength(4);
-    expect(await runsOf(page, stored.data, { y: 700 }, FILL)).toHaveLength(3);
+    const picture = await decode(page, stored.data);
+    expect(runsOf(picture, { y: 200 }, FILL)).toHaveLength(4);
+    expect(runsOf(picture, { y: 700 }, FILL)).toHaveLength(3);
     await expect(pagePicture(page)).toHaveCSS('object-fit', 'contain');
   });
 });
@@ -434,7 +439,6 @@ test.describe('accounts', () => {
     await applyAndWait(page, '已应用背景。');
     const id = await accountId(page, 'bg_wall');
     const stored = (await storedBackground(page, id, 'page'))!;
-    const [centre] = (await pixelsOf(page, stored.data, [[600, 450]])).colours;
-    expect(near(centre!, COLOURS[2]!)).toBe(true);
+    expect(near(colourAt(await decode(page, stored.data), 600, 450), COLOURS[2]!)).toBe(true);
   });
 });
