@@ -2,6 +2,7 @@
 // views and in their banners, wall photos, an overtaken collage, signing out and full storage.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { axeFindings } from './axe.ts';
 import { accountId, logIn, logOut, openSpot, signUp } from './community.ts';
 import {
   COLOURS,
@@ -441,4 +442,16 @@ test.describe('accounts', () => {
     const stored = (await storedBackground(page, id, 'page'))!;
     expect(near(colourAt(await decode(page, stored.data), 600, 450), COLOURS[2]!)).toBe(true);
   });
+});
+
+test('axe finds no serious or critical violation in the block with chosen photos and a banner picture', async ({
+  page,
+}) => {
+  await signedIn(page, 'bg_axe');
+  await block(page).getByLabel('顶部横幅').check();
+  await block(page).getByRole('radio', { name: '指定页面' }).check();
+  await addFromAlbum(page, await photos(page, 2));
+  await applyAndWait(page, '已将 2 张照片拼成背景。');
+  await addFromAlbum(page, await photos(page, 2));
+  expect(await axeFindings(page, 'section#checkin')).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // The profile view in the real page: its parts in order, the check-in list for signed-out and
 // signed-in users, its rows, and a row leading to the check-in view on its place.
 import type { Page } from '@playwright/test';
+import { axeFindings } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { accountId, accountKnown, logIn, logOut, signUp, SPOT } from './community.ts';
 import { COLOURS, solidPhoto } from './backgrounds-support.ts';
@@ -177,4 +178,25 @@ test.describe('我的打卡地', () => {
       '定位显示你在景点 111 米 范围内，可以打卡了。',
     );
   });
+});
+
+test('axe finds no serious or critical violation in the profile view with both lists open', async ({
+  page,
+}) => {
+  await page.goto('/#profile');
+  await signUp(page, 'pf_axe');
+  const id = await accountId(page, 'pf_axe');
+  const photo = await solidPhoto(page, 'lake.jpg', COLOURS[2]!, 160, 120);
+  await storeList(page, `wayloom.checkin.v1.account.${id}.${SPOT.id}`, [
+    post(
+      SPOT,
+      '湖边',
+      '2025-05-01T10:30:00.000Z',
+      `data:image/jpeg;base64,${photo.buffer.toString('base64')}`,
+    ),
+  ]);
+  await openList(page, 'profile-favorites');
+  await openList(page, 'profile-checkins');
+  await expect(rows(page)).toHaveCount(1);
+  expect(await axeFindings(page, 'section#profile')).toEqual([]);
 });
