@@ -456,7 +456,9 @@ async function benchBackgrounds(browser, url) {
       password: 'bench-backgrounds-1',
     }),
   );
+  // Only the fragment changes: a reload makes the page read the session afresh.
   await page.goto(new URL('/#checkin', url).href, { waitUntil: 'load' });
+  await page.reload({ waitUntil: 'load' });
   await page.waitForFunction(
     () =>
       !(
