@@ -24,6 +24,8 @@ import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 import { createBrowserIntent } from './assistant/browser-intent.ts';
 import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
+import { createCityLegs } from './city/city-legs.ts';
+import { createCityPlanPanel } from './city/city-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
 import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
@@ -156,6 +158,49 @@ const TripPages = register('TripPages', createTripPages({ document, window }));
 // The route map fits its street map again each time the live-map view comes back.
 bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
+register(
+  'CityLegs',
+  createCityLegs({
+    document,
+    request: LocalApi.request,
+    configured: AndroidApi.configured,
+    liveMap: LiveMap,
+    hosts: pageSettings,
+    router: TripPages,
+  }),
+);
+// The city view's later collaborators are looked up when used, so it works while one is missing.
+register(
+  'CityPlanPanel',
+  createCityPlanPanel({
+    document,
+    router: TripPages,
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    planner: CityPlanner,
+    places: LivePlaces,
+    fares: LiveFares,
+    engine: TripEngine,
+    liveMap: LiveMap,
+    navigation: CurrentNavigation,
+    encyclopedia: {
+      fetch: (url, init) => window.fetch(url, init as RequestInit),
+      apiBase: pageSettings.wikiApiBase,
+      articleBase: pageSettings.wikiArticleBase,
+    },
+    hosts: pageSettings,
+    legs: () => registry.CityLegs,
+    notes: () => registry.CityNotes,
+    assistantPanel: () => registry.CityAssistantPanel,
+    miniMap: () => registry.CityMiniMap,
+    weather: () => registry.CityWeatherPanel,
+    checkin: () => registry.CheckinPage,
+    pages: () => registry.TripPages,
+  }),
+);
 // The photo module, the page backgrounds and the check-in view, which subscribe to the router
 // while they load; the wall hands its photos to the backgrounds.
 const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
@@ -189,7 +234,7 @@ createProfileLibrary({
   pages: TripPages,
   community: () => registry.TripCommunity,
   checkin: () => registry.CheckinPage,
-  notes: () => undefined,
+  notes: () => registry.CityNotes,
 });
 register('CityAssistant', CityAssistant);
 

@@ -19,10 +19,19 @@ import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { CityLegs } from './city/city-legs.ts';
+import type { CityPlanPanel } from './city/city-panel.ts';
+import type {
+  CityAssistantPanelLike,
+  CityMiniMapLike,
+  CityNotesLike,
+  CityWeatherLike,
+} from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
 import type { TripBackgrounds } from './community/background-settings.ts';
 import type { CheckinPage } from './community/checkin-page.ts';
+import type { LibraryNotes } from './community/profile-library.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -44,10 +53,17 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
+  CityMiniMap?: CityMiniMapLike;
+  CityLegs: CityLegs;
+  CityWeatherPanel?: CityWeatherLike;
+  CityPlanPanel: CityPlanPanel;
+  /** The attraction notebook, as the city view and the profile lists use it. */
+  CityNotes?: CityNotesLike & LibraryNotes;
   TripPhotoImages: TripPhotoImages;
   TripBackgrounds: TripBackgrounds;
   CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
+  CityAssistantPanel?: CityAssistantPanelLike;
 }
 
 export type ModuleName = keyof WayloomModules;
