@@ -185,7 +185,9 @@ test.describe('collages', () => {
       .getByRole('navigation', { name: '页面导航' })
       .getByRole('link', { name: '真实出行' })
       .click();
+    await expect(page.locator('section#live-map')).toBeVisible();
     await expect(pagePicture(page)).toBeVisible();
+    await expect(page.locator('body')).toHaveClass(/has-page-background/);
   });
 
   test('a tenth photo is refused and the nine stay; nine make a 5 + 4 collage', async ({
@@ -229,23 +231,27 @@ test.describe('where a background shows', () => {
     const rail = page.getByRole('navigation', { name: '页面导航' });
     const holder = () =>
       bannerPicture(page).evaluate((img) => img.parentElement?.closest('section')?.id);
+    const go = async (name: string, view: string) => {
+      await rail.getByRole('link', { name }).click();
+      await expect(page.locator(`section#${view}`)).toBeVisible();
+    };
     await expect(bannerPicture(page)).toBeVisible();
     expect(await holder()).toBe('checkin');
-    await rail.getByRole('link', { name: '我的' }).click();
+    await go('我的', 'profile');
     await expect(bannerPicture(page)).toBeVisible();
     expect(await holder()).toBe('profile');
     await expect(bannerOf(page, 'profile')).toHaveClass(/has-photo/);
     await expect(bannerOf(page, 'checkin')).not.toHaveClass(/has-photo/);
     // The block followed into the profile view.
     expect(await block(page).evaluate((b) => b.parentElement?.id)).toBe('profile-background-host');
-    await rail.getByRole('link', { name: '城市景点规划' }).click();
+    await go('城市景点规划', 'city');
     await expect(bannerPicture(page)).toBeHidden();
     await expect(bannerOf(page, 'city')).not.toHaveClass(/has-photo/);
     await expect(bannerOf(page, 'profile')).not.toHaveClass(/has-photo/);
     await expect(pagePicture(page)).toBeHidden();
 
     // Without chosen photos "应用背景" stores the same picture for the views now ticked.
-    await rail.getByRole('link', { name: '拍照打卡' }).click();
+    await go('拍照打卡', 'checkin');
     await expect(block(page).getByRole('radio', { name: '指定页面' })).toBeChecked();
     await expect(boxes.getByLabel('我的')).toBeChecked();
     await boxes.getByLabel('我的').uncheck();
@@ -253,9 +259,9 @@ test.describe('where a background shows', () => {
     await applyAndWait(page, '已应用背景。');
     const second = (await storedBackground(page, id, 'header'))!;
     expect(second).toEqual({ ...first, pages: ['city', 'checkin'] });
-    await rail.getByRole('link', { name: '城市景点规划' }).click();
+    await go('城市景点规划', 'city');
     await expect(bannerPicture(page)).toBeVisible();
-    await rail.getByRole('link', { name: '我的' }).click();
+    await go('我的', 'profile');
     await expect(bannerPicture(page)).toBeHidden();
   });
 

@@ -7,6 +7,7 @@ import { UserError } from '../shell/async.ts';
 import type { KeyValueStore } from '../shell/storage.ts';
 import { createTripBackgrounds, type BackgroundsPhotos } from './background-settings.ts';
 import type { CurrentUser } from './rules/account.ts';
+import * as controls from './background-settings/controls.ts';
 import { collageLayout } from './rules/collage.ts';
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
@@ -128,11 +129,12 @@ function fakeCommunity() {
 
 interface Options {
   view?: ViewId;
+  loadControls?: () => Promise<typeof controls>;
   stored?: Record<string, unknown>;
   user?: string;
 }
 
-function setup(options: Options = {}) {
+async function setup(options: Options = {}) {
   document.body.innerHTML = BODY;
   const storage = memoryStore(options.stored);
   const router = fakeRouter(options.view ?? 'checkin');
@@ -144,8 +146,11 @@ function setup(options: Options = {}) {
     pages: router,
     community: () => community,
     photos: () => images.photos,
+    loadControls: options.loadControls ?? (() => Promise.resolve(controls)),
   });
   if (options.user) community.as({ id: options.user, username: options.user });
+  // The controls' code arrives after a turn, as the page's dynamic import does.
+  await settle();
   return { backgrounds, storage, router, community, images };
 }
 
@@ -197,8 +202,8 @@ beforeEach(() => {
 });
 
 describe('the settings block while nobody is signed in', () => {
-  it('has the controls disabled, the hint and "登录", which opens the account dialog', () => {
-    const { community } = setup();
+  it('has the controls disabled, the hint and "登录", which opens the account dialog', async () => {
+    const { community } = await setup();
     expect($<HTMLFieldSetElement>('#background-controls').disabled).toBe(true);
     expect($('#background-account-hint').textContent).toBe('登录后可以为自己的账号设置背景。');
     expect(button('登录').hidden).toBe(false);
@@ -209,8 +214,8 @@ describe('the settings block while nobody is signed in', () => {
     expect($('#background-pages').hidden).toBe(true);
   });
 
-  it('refuses a wall photo with the sign-in sentence, opening and scrolling to the block', () => {
-    const { backgrounds } = setup();
+  it('refuses a wall photo with the sign-in sentence, opening and scrolling to the block', async () => {
+    const { backgrounds } = await setup();
     const scrolled = vi.spyOn(block(), 'scrollIntoView');
     backgrounds.addWallPhoto(JPEG('wall'), '小王的照片');
     expect(block().open).toBe(true);
@@ -221,8 +226,8 @@ describe('the settings block while nobody is signed in', () => {
 });
 
 describe('placement', () => {
-  it('moves into the shown check-in or profile view and stays put on other views', () => {
-    const { router } = setup({ view: 'live-map' });
+  it('moves into the shown check-in or profile view and stays put on other views', async () => {
+    const { router } = await setup({ view: 'live-map' });
     expect(block().parentElement?.id).toBe('checkin-background-host');
     router.show('profile');
     expect(block().parentElement?.id).toBe('profile-background-host');
@@ -233,9 +238,41 @@ describe('placement', () => {
   });
 });
 
+describe('loading the controls', () => {
+  it('loads them when the check-in or profile view is first shown, once; a failed load is tried again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof controls>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(controls);
+    const { router } = await setup({ view: 'live-map', user: 'u1', loadControls: load });
+    router.show('city');
+    expect(load).not.toHaveBeenCalled();
+    router.show('checkin');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect($<HTMLFieldSetElement>('#background-controls').disabled).toBe(true);
+    router.show('profile');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect($<HTMLFieldSetElement>('#background-controls').disabled).toBe(false);
+    router.show('checkin');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a wall photo handed over before they are there is chosen once they are', async () => {
+    const { backgrounds } = await setup({ view: 'live-map', user: 'u1' });
+    backgrounds.addWallPhoto(JPEG('w'), '小王的照片');
+    await settle();
+    expect(block().open).toBe(true);
+    expect(chosenLabels()).toEqual(['移除 小王的照片']);
+    expect(statusText()).toBe('已选 1 张');
+  });
+});
+
 describe('signing in and out', () => {
-  it('reads the account’s two backgrounds; an unreadable one counts as none', () => {
-    setup({
+  it('reads the account’s two backgrounds (an unreadable one counts as none); the controls follow once loaded', async () => {
+    const { router } = await setup({
       view: 'city',
       user: 'u1',
       stored: {
@@ -243,6 +280,13 @@ describe('signing in and out', () => {
         [key('u1', 'header')]: { data: JPEG('h'), collage: false, pages: ['city', 'profile'] },
       },
     });
+    expect(pageImage().hidden).toBe(true);
+    expect(bannerImage()?.parentElement).toBe(bannerOf('city'));
+    expect(bannerImage()?.getAttribute('src')).toBe(JPEG('h'));
+    // The block's views have not been shown: its controls are still as the page shipped them.
+    expect($<HTMLFieldSetElement>('#background-controls').disabled).toBe(true);
+    router.show('profile');
+    await settle();
     expect($<HTMLFieldSetElement>('#background-controls').disabled).toBe(false);
     expect(button('登录').hidden).toBe(true);
     expect($('#background-account-hint').textContent).toBe('背景按账号保存在这台手机。');
@@ -255,21 +299,18 @@ describe('signing in and out', () => {
         (box) => box.value,
       ),
     ).toEqual(['city', 'profile']);
-    expect(pageImage().hidden).toBe(true);
-    expect(bannerImage()?.parentElement).toBe(bannerOf('city'));
-    expect(bannerImage()?.getAttribute('src')).toBe(JPEG('h'));
     expect(button('恢复默认').hidden).toBe(false);
   });
 
-  it('also a value that is no JSON counts as none', () => {
-    setup({ user: 'u1', stored: { [key('u1', 'page')]: '{not json' } });
+  it('also a value that is no JSON counts as none', async () => {
+    await setup({ user: 'u1', stored: { [key('u1', 'page')]: '{not json' } });
     expect(radio('background-kind', 'page').checked).toBe(true);
     expect(button('应用背景').disabled).toBe(true);
     expect(button('恢复默认').hidden).toBe(true);
   });
 
-  it('after signing out nothing of the account stays on screen and the controls are disabled', () => {
-    const { community } = setup({
+  it('after signing out nothing of the account stays on screen and the controls are disabled', async () => {
+    const { community } = await setup({
       view: 'profile',
       user: 'u1',
       stored: {
@@ -291,8 +332,8 @@ describe('signing in and out', () => {
     expect(button('登录').hidden).toBe(false);
   });
 
-  it('switching accounts forgets the chosen photos and shows the other account’s pictures', () => {
-    const { backgrounds, community } = setup({
+  it('switching accounts forgets the chosen photos and shows the other account’s pictures', async () => {
+    const { backgrounds, community } = await setup({
       user: 'u1',
       stored: { [key('u2', 'page')]: { data: JPEG('u2'), collage: false, pages: 'all' } },
     });
@@ -308,8 +349,8 @@ describe('signing in and out', () => {
 });
 
 describe('choosing photos', () => {
-  it('adds picked files with their names, "相册照片" without one, and counts them', () => {
-    setup({ user: 'u1' });
+  it('adds picked files with their names, "相册照片" without one, and counts them', async () => {
+    await setup({ user: 'u1' });
     pick(photo('a.jpg'), photo(''));
     expect(chosenLabels()).toEqual(['移除 a.jpg', '移除 相册照片']);
     expect(statusText()).toBe('已选 2 张');
@@ -317,15 +358,15 @@ describe('choosing photos', () => {
     expect($<HTMLInputElement>('#background-file').value).toBe('');
   });
 
-  it('adds none of the picked files when one is refused', () => {
-    setup({ user: 'u1' });
+  it('adds none of the picked files when one is refused', async () => {
+    await setup({ user: 'u1' });
     pick(photo('a.jpg'), photo('b.pdf', 'application/pdf'), photo('c.jpg'));
     expect(statusText()).toBe('请选择图片文件。');
     expect(chosenLabels()).toEqual([]);
   });
 
-  it('refuses a tenth photo and keeps the nine', () => {
-    const { backgrounds } = setup({ user: 'u1' });
+  it('refuses a tenth photo and keeps the nine', async () => {
+    const { backgrounds } = await setup({ user: 'u1' });
     pick(...Array.from({ length: 8 }, (_, i) => photo(`${i}.jpg`)));
     backgrounds.addWallPhoto(JPEG('w9'), '第九张');
     expect(statusText()).toBe('已选 9 张');
@@ -337,23 +378,23 @@ describe('choosing photos', () => {
     expect(chosenLabels().at(-1)).toBe('移除 第九张');
   });
 
-  it('picks up more files only while their sum stays within nine', () => {
-    setup({ user: 'u1' });
+  it('picks up more files only while their sum stays within nine', async () => {
+    await setup({ user: 'u1' });
     pick(...Array.from({ length: 7 }, (_, i) => photo(`${i}.jpg`)));
     pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
     expect(chosenLabels()).toHaveLength(7);
   });
 
-  it('chooses a wall photo once', () => {
-    const { backgrounds } = setup({ user: 'u1' });
+  it('chooses a wall photo once', async () => {
+    const { backgrounds } = await setup({ user: 'u1' });
     backgrounds.addWallPhoto(JPEG('w'), '小王的照片');
     backgrounds.addWallPhoto(JPEG('w'), '小王的照片');
     expect(statusText()).toBe('这张照片已经选中。');
     expect(chosenLabels()).toEqual(['移除 小王的照片']);
   });
 
-  it('"移除 …" removes that photo and keeps the keyboard focus in the list', () => {
-    setup({ user: 'u1' });
+  it('"移除 …" removes that photo and keeps the keyboard focus in the list', async () => {
+    await setup({ user: 'u1' });
     pick(photo('a.jpg'), photo('b.jpg'), photo('c.jpg'));
     button('移除 b.jpg').click();
     expect(chosenLabels()).toEqual(['移除 a.jpg', '移除 c.jpg']);
@@ -368,7 +409,7 @@ describe('choosing photos', () => {
 
 describe('applying', () => {
   it('joins five banner photos into one 1200 × 480 picture, tile by tile in the order chosen', async () => {
-    const { backgrounds, images, storage } = setup({ view: 'checkin', user: 'u1' });
+    const { backgrounds, images, storage } = await setup({ view: 'checkin', user: 'u1' });
     choose('header', 'background-kind');
     pick(photo('a.jpg'), photo('b.jpg'));
     backgrounds.addWallPhoto(JPEG('w1'), '墙一');
@@ -408,7 +449,7 @@ describe('applying', () => {
   });
 
   it('one photo is no collage and fills the page', async () => {
-    const { storage, images } = setup({ user: 'u1' });
+    const { storage, images } = await setup({ user: 'u1' });
     pick(photo('a.jpg'));
     await applyNow();
     expect(images.canvases[0]).toMatchObject({ width: 1200, height: 900 });
@@ -420,7 +461,7 @@ describe('applying', () => {
   });
 
   it('with chosen views shows the picture on those views only, moving with the banner', async () => {
-    const { router, storage } = setup({ view: 'checkin', user: 'u1' });
+    const { router, storage } = await setup({ view: 'checkin', user: 'u1' });
     choose('header', 'background-kind');
     choose('selected');
     tick('profile');
@@ -445,7 +486,7 @@ describe('applying', () => {
 
   it('without chosen photos stores the same picture for the newly chosen views only', async () => {
     const stored = { data: JPEG('old'), collage: true, pages: ['checkin'] };
-    const { storage, images, router } = setup({
+    const { storage, images, router } = await setup({
       user: 'u1',
       stored: { [key('u1', 'page')]: stored },
     });
@@ -463,7 +504,7 @@ describe('applying', () => {
   });
 
   it('with no view ticked says so and does nothing else', async () => {
-    const { storage, images } = setup({ user: 'u1' });
+    const { storage, images } = await setup({ user: 'u1' });
     choose('selected');
     tick('checkin', false);
     pick(photo('a.jpg'));
@@ -481,7 +522,7 @@ describe('applying', () => {
   ])(
     'a change of %s while photos are joined abandons the collage: nothing is stored',
     async (_, change) => {
-      const { backgrounds, images, storage } = setup({ user: 'u1' });
+      const { backgrounds, images, storage } = await setup({ user: 'u1' });
       const slow = deferred<Picture>();
       images.wall.set(JPEG('slow'), slow.promise);
       backgrounds.addWallPhoto(JPEG('slow'), '慢');
@@ -503,7 +544,7 @@ describe('applying', () => {
   );
 
   it('a wall photo that fails to load says so and keeps the chosen photos', async () => {
-    const { backgrounds, storage } = setup({ user: 'u1' });
+    const { backgrounds, storage } = await setup({ user: 'u1' });
     pick(photo('a.jpg'));
     backgrounds.addWallPhoto(JPEG('broken'), '坏图');
     await applyNow();
@@ -514,7 +555,7 @@ describe('applying', () => {
   });
 
   it('a picture that does not encode as JPEG fails with its sentence', async () => {
-    const { images, storage } = setup({ user: 'u1' });
+    const { images, storage } = await setup({ user: 'u1' });
     images.encodeAs('data:image/png;base64,iVBO');
     pick(photo('a.jpg'));
     await applyNow();
@@ -524,7 +565,7 @@ describe('applying', () => {
 
   it('a refused write leaves the previous background exactly as it was', async () => {
     const previous = { data: JPEG('old'), collage: false, pages: 'all' };
-    const { storage } = setup({ user: 'u1', stored: { [key('u1', 'page')]: previous } });
+    const { storage } = await setup({ user: 'u1', stored: { [key('u1', 'page')]: previous } });
     const before = storage.values.get(key('u1', 'page'));
     storage.refuse.write = true;
     pick(photo('a.jpg'), photo('b.jpg'));
@@ -539,8 +580,8 @@ describe('applying', () => {
 });
 
 describe('restoring the default', () => {
-  it('removes the chosen kind’s picture and restores the scope', () => {
-    const { storage } = setup({
+  it('removes the chosen kind’s picture and restores the scope', async () => {
+    const { storage } = await setup({
       view: 'profile',
       user: 'u1',
       stored: {
@@ -561,8 +602,8 @@ describe('restoring the default', () => {
     expect(button('恢复默认').hidden).toBe(true);
   });
 
-  it('a storage that refuses the removal keeps the picture', () => {
-    const { storage } = setup({
+  it('a storage that refuses the removal keeps the picture', async () => {
+    const { storage } = await setup({
       user: 'u1',
       stored: { [key('u1', 'page')]: { data: JPEG('p'), collage: false, pages: 'all' } },
     });
@@ -574,8 +615,8 @@ describe('restoring the default', () => {
     expect(button('恢复默认').hidden).toBe(false);
   });
 
-  it('"更换位置" shows the other kind’s scope and "恢复默认" only with its picture', () => {
-    setup({
+  it('"更换位置" shows the other kind’s scope and "恢复默认" only with its picture', async () => {
+    await setup({
       user: 'u1',
       stored: { [key('u1', 'page')]: { data: JPEG('p'), collage: false, pages: ['city'] } },
     });

@@ -11,6 +11,7 @@ import {
   type LibraryCheckinPage,
   type LibraryPlace,
 } from './profile-library.ts';
+import * as lists from './profile-library/lists.ts';
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace('<iframe', '<iframe srcdoc=""');
@@ -27,7 +28,13 @@ function deferred<T>() {
 
 type User = CurrentUser;
 
-function setup(options: { view?: ViewId; favorites?: LibraryPlace[] } = {}) {
+async function setup(
+  options: {
+    view?: ViewId;
+    favorites?: LibraryPlace[];
+    loadLists?: () => Promise<typeof lists>;
+  } = {},
+) {
   document.body.innerHTML = BODY;
   let view: ViewId = options.view ?? 'profile';
   const routes: ((view: ViewId) => void)[] = [];
@@ -57,7 +64,10 @@ function setup(options: { view?: ViewId; favorites?: LibraryPlace[] } = {}) {
     community: () => community,
     checkin: () => checkin,
     notes: () => notes,
+    loadLists: options.loadLists ?? (() => Promise.resolve(lists)),
   });
+  // The lists' code arrives after a turn, as the page's dynamic import does.
+  await settle();
   return {
     checkin,
     notes,
@@ -110,8 +120,8 @@ beforeEach(() => {
 });
 
 describe('the profile view', () => {
-  it('holds its parts in order: update, backgrounds, favourites, check-ins', () => {
-    setup();
+  it('holds its parts in order: update, backgrounds, favourites, check-ins', async () => {
+    await setup();
     const parts = [...$('section#profile').children].map(
       (part) => part.id || part.querySelector('h2, summary')?.textContent,
     );
@@ -123,9 +133,35 @@ describe('the profile view', () => {
   });
 });
 
+describe('loading the lists', () => {
+  it('loads them when the profile view is first shown; a failed load is tried again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof lists>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(lists);
+    const app = await setup({ view: 'city', loadLists: load, favorites: [PALACE] });
+    expect(load).not.toHaveBeenCalled();
+    app.show('profile');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    await open(favoritesList());
+    expect(rows('profile-favorites-list')).toHaveLength(0);
+    app.show('city');
+    app.show('profile');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    // Opened before its code arrived: the list is filled as soon as it is there.
+    expect(labels('profile-favorites-list')).toEqual(['故宫']);
+    app.show('city');
+    app.show('profile');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('我的收藏', () => {
   it('reads nothing before it is opened; opened empty it shows only the empty line', async () => {
-    const { notes } = setup();
+    const { notes } = await setup();
     expect(notes.favorites).not.toHaveBeenCalled();
     await open(favoritesList());
     expect($('#profile-favorites-empty').hidden).toBe(false);
@@ -133,7 +169,7 @@ describe('我的收藏', () => {
   });
 
   it('is rebuilt when the profile view is shown again while it is open', async () => {
-    const app = setup();
+    const app = await setup();
     await open(favoritesList());
     app.show('city');
     app.favorites.list = [WEST_LAKE, PALACE];
@@ -144,7 +180,7 @@ describe('我的收藏', () => {
   });
 
   it('a favourite row is its label only, leading to the check-in view on the place', async () => {
-    const app = setup({ favorites: [WEST_LAKE] });
+    const app = await setup({ favorites: [WEST_LAKE] });
     await open(favoritesList());
     const [row] = rows('profile-favorites-list');
     expect(row!.querySelector('img, time, .profile-row-note')).toBeNull();
@@ -166,7 +202,7 @@ describe('我的打卡地', () => {
   });
 
   it('a row shows the photo first (lazily), the label, the time in both forms and the note', async () => {
-    const app = setup();
+    const app = await setup();
     app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post({ photoUrl: 'data:image/jpeg;base64,/9j/4AAQ' })]);
     await open(checkinsList());
@@ -191,7 +227,7 @@ describe('我的打卡地', () => {
     ['an http: address', 'http://example.test/a.jpg'],
     ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz4='],
   ])('a check-in with %s shows the label, the time and the note only', async (_, photoUrl) => {
-    const app = setup();
+    const app = await setup();
     app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post(photoUrl === undefined ? {} : { photoUrl })]);
     await open(checkinsList());
@@ -201,7 +237,7 @@ describe('我的打卡地', () => {
   });
 
   it('a row without a readable time or words leaves them out; its link opens the stored place', async () => {
-    const app = setup();
+    const app = await setup();
     app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post({ at: 'sometime', note: '' })]);
     await open(checkinsList());
@@ -228,7 +264,7 @@ describe('我的打卡地', () => {
     ['signed in, without any', { id: 'u1', username: 'u1' }, 0, '还没有打卡记录。'],
     ['signed in, with some', { id: 'u1', username: 'u1' }, 2, ''],
   ] as const)('%s: %s', async (_, user, count, text) => {
-    const app = setup();
+    const app = await setup();
     app.as(user);
     app.history(() => Array.from({ length: count }, () => post()));
     await open(checkinsList());
@@ -238,7 +274,7 @@ describe('我的打卡地', () => {
   });
 
   it('a failed reading shows its message and "重新加载", which reads again', async () => {
-    const app = setup();
+    const app = await setup();
     app.history(() => {
       throw new UserError('本机存储不可用。');
     });
@@ -255,7 +291,7 @@ describe('我的打卡地', () => {
   });
 
   it('a fault without a sentence of its own shows the view’s own sentence', async () => {
-    const app = setup();
+    const app = await setup();
     app.history(() => {
       throw new TypeError('x is undefined');
     });
@@ -264,7 +300,7 @@ describe('我的打卡地', () => {
   });
 
   it('signing in while shown and open empties the list and refills it with the account’s', async () => {
-    const app = setup();
+    const app = await setup();
     app.history(() => [post({ place: { name: '旧打卡', city: '' } })]);
     await open(checkinsList());
     expect(labels('profile-checkins-list')).toEqual(['旧打卡']);
@@ -280,7 +316,7 @@ describe('我的打卡地', () => {
   });
 
   it('a reading overtaken by an owner change adds nothing', async () => {
-    const app = setup();
+    const app = await setup();
     const stale = deferred<LibraryCheckin[]>();
     app.history(() => stale.promise);
     await open(checkinsList());
@@ -294,7 +330,7 @@ describe('我的打卡地', () => {
   });
 
   it('an owner change on another view empties the list and reads it when the view is shown', async () => {
-    const app = setup();
+    const app = await setup();
     app.history(() => [post()]);
     await open(checkinsList());
     app.show('city');
@@ -309,7 +345,7 @@ describe('我的打卡地', () => {
   });
 
   it('the same owner reported again changes nothing', async () => {
-    const app = setup();
+    const app = await setup();
     app.as({ id: 'u1', username: 'u1' });
     app.history(() => [post()]);
     await open(checkinsList());

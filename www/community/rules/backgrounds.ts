@@ -1,5 +1,5 @@
-// What a stored page background may hold, on which views it shows and how it is fitted, and
-// how the scope controls are set from it: the rules of the background settings without the page.
+// What a stored page background may hold, on which views it shows and how it is fitted: what
+// the page needs from the start to put an account's pictures on screen.
 import { VIEW_IDS, type ViewId } from '../../core/types.ts';
 import type { BackgroundKind } from './collage.ts';
 import { JPEG_PREFIX } from './pictures.ts';
@@ -16,6 +16,8 @@ export interface StoredBackground {
 }
 
 export type Backgrounds = Record<BackgroundKind, StoredBackground | null>;
+
+export const BACKGROUND_KINDS: readonly BackgroundKind[] = ['page', 'header'];
 
 export const NO_BACKGROUNDS: Readonly<Backgrounds> = { page: null, header: null };
 
@@ -43,22 +45,4 @@ export function shownOn(background: StoredBackground | null, view: ViewId): bool
 /** A collage is fitted whole; a single photo fills its area. */
 export function fitOf(background: Pick<StoredBackground, 'collage'>): 'contain' | 'cover' {
   return background.collage ? 'contain' : 'cover';
-}
-
-/** "更换位置" after an owner change: the banner when only a banner picture is stored. */
-export function kindFor(backgrounds: Backgrounds): BackgroundKind {
-  return backgrounds.header && !backgrounds.page ? 'header' : 'page';
-}
-
-export interface Scope {
-  scope: 'all' | 'selected';
-  ticked: ViewId[];
-}
-
-/** "应用范围" and the ticked views for a kind: its stored list, else all views with 拍照打卡 ticked. */
-export function scopeFor(background: StoredBackground | null): Scope {
-  if (background && Array.isArray(background.pages)) {
-    return { scope: 'selected', ticked: [...background.pages] };
-  }
-  return { scope: 'all', ticked: ['checkin'] };
 }

@@ -2,7 +2,6 @@
 // columns of a collage with its gaps, and the centred part of a photo that covers its tile.
 
 export type BackgroundKind = 'page' | 'header';
-export const BACKGROUND_KINDS: readonly BackgroundKind[] = ['page', 'header'];
 
 /** At most this many photos are chosen and joined. */
 export const MAX_PHOTOS = 9;
