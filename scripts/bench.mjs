@@ -683,13 +683,24 @@ async function benchBackgrounds(browser, url) {
   });
   const views = ['profile', 'live-map', 'trip-assistant', 'city', 'checkin'];
   /** @param {{ name: string; value: number }[]} metrics */
-  const layouts = (metrics) => metrics.find((m) => m.name === 'LayoutCount')?.value ?? 0;
+  /** @param {string} name */
+  const metric = async (name) => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return /** @type {{ name: string; value: number }[]} */ (metrics).find((m) => m.name === name)
+      ?.value;
+  };
+  const counters = async () => ({
+    layouts: (await metric('LayoutCount')) ?? 0,
+    // Seconds spent on style and layout since the page started.
+    work: ((await metric('RecalcStyleDuration')) ?? 0) + ((await metric('LayoutDuration')) ?? 0),
+  });
   const switches = [];
+  const costs = [];
   const painted = [];
   const layoutCounts = [];
   for (let round = 0; round < 4; round += 1) {
     for (const view of views) {
-      const before = layouts((await cdp.send('Performance.getMetrics')).metrics);
+      const before = await counters();
       const times = await page.evaluate(async (next) => {
         const pages = /** @type {{ open(view: string): void }} */ (window.Wayloom.TripPages);
         const started = performance.now();
@@ -698,14 +709,26 @@ async function benchBackgrounds(browser, url) {
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         return { open: opened - started, painted: performance.now() - started };
       }, view);
-      const after = layouts((await cdp.send('Performance.getMetrics')).metrics);
+      const after = await counters();
       switches.push(times.open);
+      costs.push(times.open + (after.work - before.work) * 1000);
       painted.push(times.painted);
-      layoutCounts.push(after - before);
+      layoutCounts.push(after.layouts - before.layouts);
     }
   }
-  spread('view switch with page and banner pictures, open() at 1x, goal 16', switches, 'ms', 2);
-  spread('view switch with page and banner pictures, to the next frame at 1x', painted, 'ms', 1);
+  spread('view switch with page and banner pictures, open() at 1x', switches, 'ms', 2);
+  spread(
+    'view switch with page and banner pictures, open() plus style and layout at 1x, goal 16',
+    costs,
+    'ms',
+    2,
+  );
+  spread(
+    'view switch with page and banner pictures, to the next frame painted at 1x (waits for the frame)',
+    painted,
+    'ms',
+    1,
+  );
   spread(
     'layouts per view switch with page and banner pictures, goal 1',
     layoutCounts,
