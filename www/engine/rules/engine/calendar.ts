@@ -5,11 +5,12 @@ import { clockMinutes } from './clock.ts';
 
 export const CALENDAR_DATE_MESSAGE = '请选择有效的日历日期。';
 export const CALENDAR_TIME_MESSAGE = '请填写有效的时刻。';
-export const SUMMARY_PREFIX = 'Wayloom ';
-export const SUMMARY_ARROW = ' → ';
-export const DESCRIPTION_DURATION_HEAD = '，预计 ';
-export const DESCRIPTION_DURATION_TAIL = ' 分钟。';
-export const DESCRIPTION_NOTE = '耗时来自高德，出发前可重新查询。';
+/** The event's title and description, whole. */
+export const CALENDAR_TEXTS = {
+  summary: (origin: string, destination: string) => `Wayloom ${origin} → ${destination}`,
+  description: (route: string, minutes: number) =>
+    `${route}，预计 ${minutes} 分钟。耗时来自高德，出发前可重新查询。`,
+} as const;
 
 /** Marks event identifiers as this app's own. */
 export const UID_DOMAIN = 'wayloom.local';
@@ -109,14 +110,8 @@ export function calendar(
     `DTSTAMP:${utcStamp(new Date(exportedAt).getTime())}`,
     `DTSTART:${utcStamp(begin)}`,
     `DTEND:${utcStamp(end)}`,
-    `SUMMARY:${escapeText(SUMMARY_PREFIX + origin + SUMMARY_ARROW + destination)}`,
-    `DESCRIPTION:${escapeText(
-      route.name +
-        DESCRIPTION_DURATION_HEAD +
-        route.duration +
-        DESCRIPTION_DURATION_TAIL +
-        DESCRIPTION_NOTE,
-    )}`,
+    `SUMMARY:${escapeText(CALENDAR_TEXTS.summary(origin, destination))}`,
+    `DESCRIPTION:${escapeText(CALENDAR_TEXTS.description(route.name, route.duration))}`,
     'END:VEVENT',
     'END:VCALENDAR',
   ];
