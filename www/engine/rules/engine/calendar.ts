@@ -27,7 +27,7 @@ export interface CalendarRoute {
 }
 
 /** RFC 5545 text value: backslash, semicolon, comma and line breaks escaped. */
-function escapeText(value: string): string {
+export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -35,7 +35,7 @@ function escapeText(value: string): string {
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
-function utcStamp(instant: number): string {
+export function utcStamp(instant: number): string {
   // "2026-12-21T09:40:00.000Z" becomes "20261221T094000Z".
   return new Date(instant)
     .toISOString()
@@ -49,7 +49,7 @@ function utf8Length(character: string): number {
 }
 
 /** Folds a line at 75 octets, never inside a character; continuation lines start with a space. */
-function fold(line: string): string {
+export function fold(line: string): string {
   let folded = '';
   let octets = 0;
   for (const character of line.toWellFormed()) {
@@ -65,7 +65,7 @@ function fold(line: string): string {
 }
 
 /** The start instant of a date and time in China Standard Time, or a failure. */
-function chinaInstant(date: string, start: string): number {
+export function chinaInstant(date: string, start: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date));
   if (!match) throw new UserError(CALENDAR_DATE_MESSAGE);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
