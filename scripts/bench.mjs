@@ -1,12 +1,14 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, then the hot pure functions (Vitest bench files under bench/).
+// in Chromium, the host stand-in under load, then the hot pure functions (Vitest bench files
+// under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
+import { hostLoad } from './host-load.mjs';
 import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
 
 ensureNpmPackages();
@@ -163,6 +165,8 @@ try {
   await browser.close();
   await host.close();
 }
+
+await hostLoad({ dist, figure });
 
 const benchFiles = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'));
 if (benchFiles.length > 0) {
