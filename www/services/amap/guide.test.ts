@@ -204,6 +204,13 @@ describe('segment steps and texts', () => {
     expect(leg.minutes).toBe(Number.MAX_VALUE / 2);
   });
 
+  it('keeps the walking metres of a route without walking_distance finite when its walks are huge', () => {
+    const walk = { walking: { distance: Number.MAX_VALUE, duration: '60' } };
+    const leg = buildLeg(undefined, undefined, { segments: [walk, walk] }, at('08:10'));
+    expect(leg.walkMeters).toBe(Number.MAX_VALUE);
+    expect(leg.steps.map((step) => step.meters)).toEqual([Number.MAX_VALUE, Number.MAX_VALUE]);
+  });
+
   it('counts bus and rail rides but not taxis as transfers', () => {
     const leg = buildLeg(
       undefined,

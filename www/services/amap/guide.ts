@@ -262,9 +262,15 @@ export function buildLeg(
   const firstDepartures = rides.map((ride) => ride.departures[0]).filter(isClock);
   const departure = firstDepartures.length ? uniqueSorted(firstDepartures)[0]! : null;
   const extra = extraLines.flatMap((line) => list(line.departures)).filter(isClock);
+  // Summed walks of huge figures stop at the largest number rather than becoming infinite.
   const walkMeters =
     number(route.walking_distance) ??
-    steps.filter((step) => step.kind === 'walk').reduce((sum, step) => sum + (step.meters ?? 0), 0);
+    Math.min(
+      Number.MAX_VALUE,
+      steps
+        .filter((step) => step.kind === 'walk')
+        .reduce((sum, step) => sum + (step.meters ?? 0), 0),
+    );
   // A route without a duration gives its own minutes, taken as they stand: turned into
   // seconds first, a huge figure would overflow to an infinite duration.
   const duration = number(route.duration);
