@@ -1,7 +1,7 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, the on-device embedding classifier, then the hot pure functions (Vitest bench
-// files under bench/).
+// in Chromium, the on-device embedding classifier, the host stand-in under load, then the hot
+// pure functions (Vitest bench files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,8 @@ import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
+import { hostLoad } from './host-load.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 import { figure, median, spread } from './bench-figures.mjs';
 
@@ -298,6 +300,9 @@ try {
   await browser.close();
   await host.close();
 }
+
+await hostLoad({ dist, figure });
+await lighthouseFigures(executablePath, dist, figure);
 
 /**
  * @typedef {{
