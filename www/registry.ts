@@ -26,6 +26,7 @@ import type { CityPlanPanel } from './city/city-panel.ts';
 import type { CityMiniMapLike, CityWeatherLike } from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
+import type { TripBackgrounds } from './community/background-settings.ts';
 import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
@@ -55,8 +56,7 @@ export interface WayloomModules {
   CityPlanPanel: CityPlanPanel;
   CityNotes: CityNotes;
   TripPhotoImages: TripPhotoImages;
-  /** The page backgrounds; the check-in wall hands them a photo. */
-  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  TripBackgrounds: TripBackgrounds;
   CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
   CityAssistantPanel: CityAssistantPanel;

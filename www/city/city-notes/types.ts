@@ -28,14 +28,14 @@ export interface CheckinAccess {
   open(place: CheckinPlace): void;
 }
 
-/** A favourite as the profile lists it. */
-export interface Favourite {
+/** A favourite as the profile lists it (a plain record, so the lists may read it as one). */
+export type Favourite = {
   name: string;
   city: string;
   lng: number;
   lat: number;
   coordinate: CoordinateSystem;
-}
+};
 
 export interface CityNotes {
   /** The tool block for a listed attraction, or null without a city context. */
