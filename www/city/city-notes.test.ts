@@ -7,7 +7,7 @@ import {
   mountCityPage,
 } from '../../tests/unit/city-fakes.ts';
 import type { ViewId } from '../core/types.ts';
-import type { KeyValueStore } from '../shell/storage.ts';
+import type { CityAssistantContext } from './rules/city-planner.ts';
 import { createCityNotes } from './city-notes.ts';
 import * as notebookModule from './city-notes/notebook.ts';
 import { CityPlanner } from './rules/city-planner.ts';
@@ -15,6 +15,7 @@ import { CityPlanner } from './rules/city-planner.ts';
 const KEY = 'wayloom.city-notes.v1';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const beijing = () => CityPlanner.offline('北京')!.places;
 const stored = {
   groups: [
     {
@@ -24,66 +25,63 @@ const stored = {
       points: hangzhouSample().slice(0, 2),
       included: null,
     },
+    {
+      key: '北京',
+      name: '北京',
+      coordinate: 'wgs84',
+      points: beijing().slice(0, 3),
+      included: null,
+    },
   ],
   reviews: [],
 };
 
 function start(
-  options: { storage?: KeyValueStore; load?: () => Promise<typeof notebookModule> } = {},
+  load: () => Promise<typeof notebookModule> = () => Promise.resolve(notebookModule),
+  shown: CityAssistantContext | null = null,
 ) {
   mountCityPage();
   const listeners: ((view: ViewId) => void)[] = [];
   const router = { subscribe: (listener: (view: ViewId) => void) => void listeners.push(listener) };
-  const load = vi.fn(options.load ?? (() => Promise.resolve(notebookModule)));
+  const loader = vi.fn(load);
   const notes = createCityNotes({
     document,
     router,
-    storage: options.storage ?? fakeStorage({ [KEY]: JSON.stringify(stored) }).store,
+    storage: fakeStorage({ [KEY]: JSON.stringify(stored) }).store,
     planner: CityPlanner,
-    cityPanel: () => undefined,
+    cityPanel: () => ({ assistantContext: () => shown, applyAssistantRoute: () => false }),
     checkin: () => undefined,
-    load,
+    load: loader,
   });
   const show = (view: ViewId) => listeners.forEach((listener) => listener(view));
-  return { notes, load, show };
+  return { notes, loader, show };
 }
 
-describe('CityNotes before and after its view arrives', () => {
+describe('CityNotes before and after its code arrives', () => {
   beforeEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('reads the favourites from storage without loading the view', () => {
-    const { notes, load } = start();
-    expect(notes.favorites()).toEqual([
-      { name: '西湖断桥', city: '杭州', lng: 120.15, lat: 30.258, coordinate: 'wgs84' },
-      { name: '岳王庙', city: '杭州', lng: 120.133, lat: 30.252, coordinate: 'wgs84' },
-    ]);
-    expect(load).not.toHaveBeenCalled();
+  it('loads its code when the city view or the profile is first shown', async () => {
+    const { loader, show } = start();
+    show('live-map');
+    expect(loader).not.toHaveBeenCalled();
+    show('profile');
+    show('city');
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('city-notes-list')!.children).toHaveLength(2);
   });
 
-  it('reads nothing from a storage that cannot be read', () => {
-    const { notes } = start({
-      storage: {
-        getItem: () => {
-          throw new DOMException('denied', 'SecurityError');
-        },
-        setItem: () => {},
-        removeItem: () => {},
-      },
-    });
-    expect(notes.favorites()).toEqual([]);
-  });
-
-  it('hands out an empty tool block that is filled when the view arrives', async () => {
-    const { notes, load } = start();
+  it('hands out an empty tool block that is filled when the code arrives', async () => {
+    const { notes, loader } = start();
     const context = cityContext(hangzhouSample());
     expect(notes.pointTools(hangzhouSample()[0]!, null)).toBeNull();
     const tools = notes.pointTools(hangzhouSample()[0]!, context)!;
     document.body.append(tools);
     expect(tools.className).toBe('note-tools');
     expect(tools.children).toHaveLength(0);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(1);
     await settle();
     expect(tools.querySelector('.note-heart')!.textContent).toBe('♥');
     // From now on blocks come whole, and a change refreshes the early one too.
@@ -91,43 +89,45 @@ describe('CityNotes before and after its view arrives', () => {
     document.body.append(later);
     later.querySelector<HTMLButtonElement>('.note-heart')!.click();
     expect(tools.querySelector('.note-heart')!.textContent).toBe('♡');
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 
-  it('loads its view when the city view is shown and keeps the city it was told of', async () => {
-    const { notes, load, show } = start();
-    show('live-map');
-    expect(load).not.toHaveBeenCalled();
-    notes.sync(cityContext(hangzhouSample()));
-    show('city');
+  it('shows the group of the city the city view shows when its code arrives', async () => {
+    const { notes } = start(undefined, cityContext(beijing(), { key: '北京', name: '北京' }));
+    notes.sync(cityContext(beijing(), { key: '北京', name: '北京' }));
     await settle();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(document.getElementById('city-notes-list')!.children).toHaveLength(2);
     expect((document.getElementById('city-notes-city') as HTMLSelectElement).value).toBe(
-      'wgs84:杭州',
+      'wgs84:北京',
     );
+    expect(document.getElementById('city-notes-list')!.children).toHaveLength(3);
+  });
+
+  it('gives the favourites once its code is there, and asks for the code when it is not', async () => {
+    const { notes, loader } = start();
+    expect(notes.favorites()).toEqual([]);
+    expect(loader).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(notes.favorites().map((favourite) => favourite.name)).toEqual([
+      '西湖断桥',
+      '岳王庙',
+      ...beijing()
+        .slice(0, 3)
+        .map((point) => point.name),
+    ]);
   });
 
   it('tries again after a failed load', async () => {
     let fail = true;
-    const { notes, load } = start({
-      load: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(notebookModule)),
-    });
+    const { notes, loader } = start(() =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve(notebookModule),
+    );
     notes.sync(null);
     await settle();
     expect(document.getElementById('city-notes-empty')!.hidden).toBe(true);
     fail = false;
     notes.sync(null);
     await settle();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(loader).toHaveBeenCalledTimes(2);
     expect(document.getElementById('city-notes-list')!.children).toHaveLength(2);
-  });
-
-  it('scrolls the panel into view from its jump button', () => {
-    start();
-    const scroll = vi.fn();
-    document.getElementById('city-notes')!.scrollIntoView = scroll;
-    document.getElementById('city-jump-notes')!.click();
-    expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
   });
 });

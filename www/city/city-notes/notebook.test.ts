@@ -10,7 +10,6 @@ import {
 } from '../../../tests/unit/city-fakes.ts';
 import { CityPlanner } from '../rules/city-planner.ts';
 import type { AttractionPoint, CityAssistantContext } from '../rules/city-planner.ts';
-import { loadNotebook } from '../rules/city-notes.ts';
 import { createNotebook } from './notebook.ts';
 import type { CheckinAccess } from './types.ts';
 
@@ -55,7 +54,6 @@ function start(
     planner: CityPlanner,
     cityPanel: () => city.panel,
     checkin: () => checkin,
-    notebook: loadNotebook(options.stored ?? null),
   });
   const saved = () => JSON.parse(storage.values.get(KEY) ?? 'null') as unknown;
   return { notes, storage, city, open, saved };
@@ -275,6 +273,33 @@ describe('CityNotes panel', () => {
     byLabel(rows()[0]!, `取消收藏${c}`).click();
     expect(rowNames()).toEqual([b, a]);
     expect(document.activeElement).toBe(byLabel(rows()[0]!, `取消收藏${b}`));
+  });
+
+  it('starts empty when the storage cannot be read', () => {
+    mountCityPage();
+    const notes = createNotebook({
+      document,
+      storage: {
+        getItem: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+        setItem: () => {},
+        removeItem: () => {},
+      },
+      planner: CityPlanner,
+      cityPanel: () => undefined,
+      checkin: () => undefined,
+    });
+    expect(notes.favorites()).toEqual([]);
+    expect(el('city-notes-empty').hidden).toBe(false);
+  });
+
+  it('scrolls the panel into view from its jump button', () => {
+    start();
+    const scroll = vi.fn();
+    el('city-notes').scrollIntoView = scroll;
+    el('city-jump-notes').click();
+    expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
   });
 
   it('appends the refusal to the message and keeps the change for the page', () => {

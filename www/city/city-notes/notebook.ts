@@ -13,6 +13,7 @@ import {
   cutText,
   favouriteList,
   groupKeyOf,
+  loadNotebook,
 } from '../rules/city-notes.ts';
 import {
   hasOverlap,
@@ -27,19 +28,9 @@ import {
   toggleFavourite,
   writeOrder,
 } from '../rules/notebook-changes.ts';
-import type {
-  FavouriteGroup,
-  Notebook,
-  NotesContext,
-  StoredNotebook,
-} from '../rules/city-notes.ts';
+import type { FavouriteGroup, NotesContext, StoredNotebook } from '../rules/city-notes.ts';
 import { NOTES_TEXTS as T } from './texts.ts';
 import type { CityNotes, CityNotesDeps } from './types.ts';
-
-export interface NotebookDeps extends CityNotesDeps {
-  /** The notebook as loaded from storage, shared with the module that loaded this part. */
-  notebook: Notebook;
-}
 
 /** The notebook's tools, panel and dialog, loaded with the city view. */
 export interface NotebookView extends CityNotes {
@@ -68,10 +59,11 @@ export function createNotebook({
   planner,
   cityPanel,
   checkin,
-  notebook,
-}: NotebookDeps): NotebookView {
+}: CityNotesDeps): NotebookView {
   const { h, elements, replaceChildren } = dom(document);
   const ui = elements({
+    'city-notes': HTMLElement,
+    'city-jump-notes': HTMLButtonElement,
     'city-notes-title': HTMLHeadingElement,
     'city-notes-city-field': HTMLElement,
     'city-notes-city': HTMLSelectElement,
@@ -92,6 +84,7 @@ export function createNotebook({
   });
 
   const stored = storedValue<unknown>(storage, STORAGE_KEYS.notebook, anyValue);
+  const notebook = loadNotebook(stored.read());
   /** The group shown in the panel. */
   let view: string | null = notebook.groups.keys().next().value ?? null;
   /** The group key of the city the city view shows. */
@@ -377,6 +370,9 @@ export function createNotebook({
     }
   }
 
+  ui.cityJumpNotes.addEventListener('click', () =>
+    ui.cityNotes.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+  );
   ui.cityNotesCity.addEventListener('change', () => {
     view = ui.cityNotesCity.value;
     setStatus('');
@@ -404,18 +400,22 @@ export function createNotebook({
     editing = null;
   });
 
+  function sync(context: NotesContext | null | undefined): void {
+    const key = context ? groupKeyOf(context) : null;
+    if (key === shownCity) return;
+    shownCity = key;
+    if (key !== null && notebook.groups.has(key)) view = key;
+    render();
+  }
+
   render();
+  // The city the city view shows already, when it shows one.
+  sync(cityPanel()?.assistantContext());
 
   return {
     pointTools,
     fillTools,
-    sync(context) {
-      const key = context ? groupKeyOf(context) : null;
-      if (key === shownCity) return;
-      shownCity = key;
-      if (key !== null && notebook.groups.has(key)) view = key;
-      render();
-    },
+    sync,
     favorites: () => favouriteList(notebook),
   };
 }
