@@ -89,8 +89,8 @@ try {
       else if (e.name === 'Layout') {
         add('layout', ms);
         const stack = e.args?.beginData?.stackTrace;
-        if (stack?.length) {
-          const top = stack[0];
+        const top = stack?.[0];
+        if (top) {
           const key = `${top.functionName || '(anonymous)'} ${top.url.split('/').pop()}:${top.lineNumber}`;
           const seen = forced.get(key) ?? { count: 0, ms: 0 };
           forced.set(key, { count: seen.count + 1, ms: seen.ms + ms });
