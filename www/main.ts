@@ -201,6 +201,10 @@ register(
     weather: () => registry.CityWeatherPanel,
     checkin: () => registry.CheckinPage,
     pages: () => registry.TripPages,
+    androidApi: AndroidApi,
+    url: URL,
+    now: () => Date.now(),
+    randomUUID: () => window.crypto.randomUUID(),
   }),
 );
 register(
