@@ -21,6 +21,8 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createCityMiniMap } from './city/city-mini-map.ts';
+import { createCityWeatherPanel } from './city/city-weather.ts';
 
 declare global {
   interface Window {
@@ -117,8 +119,44 @@ register(
     realTrip: RealTrip,
   }),
 );
-register('TripPages', createTripPages({ document, window }));
+const TripPages = register('TripPages', createTripPages({ document, window }));
 register('CityPlanner', CityPlanner);
+register(
+  'CityMiniMap',
+  createCityMiniMap({
+    document,
+    window: {
+      navigator: window.navigator,
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    request: LocalApi.request,
+    canUseImage: AndroidApi.configured,
+    liveMap: LiveMap,
+    loadResources,
+    styleUrl: pageSettings.mapStyleUrl,
+    pages: TripPages,
+    imageUrls: {
+      create: (bytes, type) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type })),
+      release: (url) => URL.revokeObjectURL(url),
+    },
+  }),
+);
+register(
+  'CityWeatherPanel',
+  createCityWeatherPanel({
+    document,
+    request: LocalApi.request,
+    pages: TripPages,
+    visibility: document,
+    window: {
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+    },
+  }),
+);
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

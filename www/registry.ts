@@ -19,6 +19,8 @@ import type { TripAssistant } from './assistant/rules/trip-assistant.ts';
 import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
+import type { CityMiniMap } from './city/city-mini-map.ts';
+import type { CityWeatherPanel } from './city/city-weather.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -39,6 +41,8 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
+  CityMiniMap: CityMiniMap;
+  CityWeatherPanel: CityWeatherPanel;
   CityAssistant: CityAssistantModule;
 }
 

@@ -28,7 +28,6 @@ const observation = (fields: Partial<Observation> = {}): Observation => ({
 
 /** 2026-08-14 03:37 Beijing time. */
 const NOW = Date.UTC(2026, 7, 13, 19, 37);
-const HOUR = 3_600_000;
 
 describe('readings', () => {
   it.each([

@@ -98,13 +98,15 @@ const REPORT_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 export function reportTime(text: string): number | null {
   const match = REPORT_TIME.exec(text.trim());
   if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
-  const utc = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!);
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
   // Date.UTC rolls 2025-02-30 over to March: such a date is not a time the provider meant.
   const check = new Date(utc);
   if (
     check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month! - 1 ||
+    check.getUTCMonth() !== month - 1 ||
     check.getUTCDate() !== day ||
     check.getUTCHours() !== hour ||
     check.getUTCMinutes() !== minute ||
