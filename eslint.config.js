@@ -27,6 +27,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'www/bge-assets/**',
+      '.generated/**',
       'www/public/**',
     ],
   },
@@ -54,7 +55,7 @@ export default tseslint.config(
   },
   // Benchmarks and browser tests hand functions to the page (page.evaluate).
   {
-    files: ['scripts/bench.mjs', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['scripts/bench*.mjs', 'tests/e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['**/*.cjs'], languageOptions: { globals: globals.commonjs } },
@@ -86,13 +87,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/shell/**',
-                '**/ui/**',
-                '**/services/**',
-                '**/community/**',
-                '**/*-panel*',
-              ],
+              // The view kit's own rules (ui/rules) are pure; the rest of the kit is not.
+              regex: '(^|/)(shell|services|community)/|(^|/)ui/(?!rules/)|-panel',
               message: 'Rule modules import only rule modules and www/core.',
             },
           ],

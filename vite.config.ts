@@ -1,10 +1,111 @@
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { COMPRESSIBLE, COPY_SUFFIX } from './host/encoding.mjs';
+
+/** Smaller files gain nothing worth a second request path. */
+const MIN_COMPRESS_BYTES = 512;
+
+/**
+ * Writes brotli and gzip copies beside every built text file, for the host to send to clients
+ * that accept them. The page itself is left out: the host rewrites it for every answer.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'wayloom-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const built = path.join(import.meta.dirname, 'www', outDir);
+      for (const name of readdirSync(built, { recursive: true, encoding: 'utf8' })) {
+        const file = path.join(built, name);
+        if (name === 'index.html' || !COMPRESSIBLE.includes(path.extname(name).toLowerCase())) {
+          continue;
+        }
+        if (!statSync(file).isFile() || statSync(file).size < MIN_COMPRESS_BYTES) continue;
+        const body = readFileSync(file);
+        writeFileSync(
+          file + COPY_SUFFIX.br,
+          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(file + COPY_SUFFIX.gzip, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+const root = import.meta.dirname;
+const ortDist = path.join(root, 'node_modules/onnxruntime-web/dist');
+const ortVersion = (
+  JSON.parse(
+    readFileSync(path.join(root, 'node_modules/onnxruntime-web/package.json'), 'utf8'),
+  ) as { version: string }
+).version;
+
+/** The embedding runtime's files the worker loads at run time, and the model when installed. */
+export const BGE_ASSETS = Object.freeze({
+  runtimeFolder: `ort-${ortVersion}`,
+  runtimeFiles: ['ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'],
+  modelFolder: 'bge-small-zh-v1.5',
+});
+
+/**
+ * Copies onnxruntime-web's WebAssembly files from the installed package into
+ * dist/bge-assets/ort-<version>/, and the model folder www/bge-assets/bge-small-zh-v1.5/
+ * when it was fetched, so that the worker finds both beside itself.
+ */
+function bgeAssets(): Plugin {
+  return {
+    name: 'wayloom-bge-assets',
+    apply: 'build',
+    writeBundle(options) {
+      const out = path.join(options.dir ?? path.join(root, 'dist'), 'bge-assets');
+      const runtime = path.join(out, BGE_ASSETS.runtimeFolder);
+      mkdirSync(runtime, { recursive: true });
+      for (const file of BGE_ASSETS.runtimeFiles) {
+        cpSync(path.join(ortDist, file), path.join(runtime, file));
+      }
+      const model = path.join(root, 'www/bge-assets', BGE_ASSETS.modelFolder);
+      if (existsSync(model)) {
+        cpSync(model, path.join(out, BGE_ASSETS.modelFolder), { recursive: true });
+      }
+    },
+  };
+}
 
 // The page is built from www/ into dist/; the host stand-in serves dist/.
 export default defineConfig({
   root: 'www',
   base: './',
   publicDir: 'public',
+  resolve: {
+    // onnxruntime-web's WebAssembly-only build: the worker runs no WebGPU or WebGL backend.
+    alias: [{ find: /^onnxruntime-web(?:\/webgpu)?$/, replacement: 'onnxruntime-web/wasm' }],
+  },
+  worker: {
+    format: 'es',
+    rolldownOptions: {
+      output: {
+        // The embedding worker stands beside the page, as its model folder does.
+        entryFileNames: 'bge-worker-[hash].js',
+        chunkFileNames: 'assets/[name]-[hash].js',
+      },
+    },
+  },
+  plugins: [bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { exampleTrip } from '../tests/unit/example-trip.ts';
 import { TripPrices } from '../www/real-trip/rules/trip-prices.ts';
 import type { Trip } from '../www/real-trip/rules/trip-prices.ts';
 import { TripEngine } from '../www/engine/rules/engine.ts';
+import { breakEvens } from '../www/real-trip/rules/break-even.ts';
 
 const line = Array.from({ length: 400 }, (_, i) => [116.48 - i * 0.0002, 39.99 - i * 0.0002]);
 const liveTrip: Trip = {
@@ -41,5 +42,9 @@ describe('travel rules', () => {
 
   bench('TripPrices.compare (example trip, live quotes, six modes)', () => {
     TripPrices.compare(liveTrip);
+  });
+  const exampleComparison = TripPrices.compare(exampleTrip);
+  bench('break-even search (example trip, budget and latest start; goal 1 ms)', () => {
+    breakEvens(exampleTrip, exampleComparison, TripPrices.compare, 17 * 60 + 40);
   });
 });

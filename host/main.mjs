@@ -1,6 +1,7 @@
 // @ts-check
 // Command line of the host stand-in: `node host/main.mjs [--port <n>] [--bind <addr>]
-// [--provider off|replay|live] [--dist <dir>]`. Prints one line with the address, then nothing.
+// [--provider off|replay|live] [--dist <dir>] [--model-dir <dir>]`. Prints one line with the
+// address, then nothing.
 
 import { resolve } from 'node:path';
 import { defaultConfigDir } from './key-store.mjs';
@@ -10,7 +11,7 @@ import { HOST_DEFAULTS, PROVIDER_MODES, startHost } from './server.mjs';
 /** @import { ProviderMode } from './proxy.mjs' */
 
 const USAGE =
-  '用法 (usage): node host/main.mjs [--port <0-65535>] [--bind <地址>] [--provider off|replay|live] [--dist <目录>]';
+  '用法 (usage): node host/main.mjs [--port <0-65535>] [--bind <地址>] [--provider off|replay|live] [--dist <目录>] [--model-dir <目录>]';
 
 /**
  * The options of the command line, or an error sentence.
@@ -34,7 +35,9 @@ export function parseArguments(args, env) {
     const arg = args[i] ?? '';
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
     const value = inline ?? args[i + 1];
-    const takesValue = ['--port', '--bind', '--provider', '--dist'].includes(flag ?? '');
+    const takesValue = ['--port', '--bind', '--provider', '--dist', '--model-dir'].includes(
+      flag ?? '',
+    );
     if (!takesValue) return `未知参数 (unknown argument): ${arg}\n${USAGE}`;
     if (value === undefined) return `${flag ?? ''} 需要一个值 (needs a value)\n${USAGE}`;
     if (inline === undefined) i += 1;
@@ -50,6 +53,8 @@ export function parseArguments(args, env) {
         return `服务商模式无效 (invalid provider mode): ${value}\n${USAGE}`;
       }
       options.provider = /** @type {ProviderMode} */ (value);
+    } else if (flag === '--model-dir') {
+      options.modelDir = resolve(value);
     } else {
       options.dist = resolve(value);
     }

@@ -5,8 +5,7 @@
 
 import http from 'node:http';
 import https from 'node:https';
-import { readFile, realpath } from 'node:fs/promises';
-import { resolve, sep } from 'node:path';
+import { replayAnswer } from './replay.mjs';
 import { bearerToken, tokenMatches } from './security.mjs';
 import { send, sendError } from './respond.mjs';
 
@@ -307,97 +306,6 @@ export function requestUpstream(url, { timeoutMs, maxBytes, signal }) {
 }
 
 /**
- * @typedef {object} ReplayEntry
- * @property {string} provider
- * @property {string} path
- * @property {Record<string, unknown>} query
- * @property {string} file
- * @property {number} status
- * @property {string} contentType
- */
-
-/**
- * The recorded entries of index.json that have the fields a match needs; others are skipped.
- * @param {unknown} parsed
- * @returns {ReplayEntry[]}
- */
-function replayEntries(parsed) {
-  if (!Array.isArray(parsed)) throw new Error(PROXY_TEXTS.replayBroken);
-  /** @type {ReplayEntry[]} */
-  const entries = [];
-  for (const item of /** @type {unknown[]} */ (parsed)) {
-    if (!item || typeof item !== 'object') continue;
-    const entry = /** @type {Record<string, unknown>} */ (item);
-    if (typeof entry.provider !== 'string' || typeof entry.path !== 'string') continue;
-    if (typeof entry.file !== 'string') continue;
-    const query =
-      entry.query && typeof entry.query === 'object'
-        ? /** @type {Record<string, unknown>} */ (entry.query)
-        : {};
-    const status =
-      typeof entry.status === 'number' &&
-      Number.isInteger(entry.status) &&
-      entry.status >= 200 &&
-      entry.status <= 599
-        ? entry.status
-        : 200;
-    const contentType =
-      typeof entry.contentType === 'string' && entry.contentType
-        ? entry.contentType
-        : 'application/json';
-    entries.push({
-      provider: entry.provider,
-      path: entry.path,
-      query,
-      file: entry.file,
-      status,
-      contentType,
-    });
-  }
-  return entries;
-}
-
-/**
- * The first recorded entry for this provider and path whose every query value equals the
- * request's parameter of that name; parameters the entry does not name play no part.
- * @param {ReplayEntry[]} entries
- * @param {string} provider
- * @param {string} path
- * @param {URLSearchParams} params
- * @returns {ReplayEntry | undefined}
- */
-export function findReplay(entries, provider, path, params) {
-  return entries.find(
-    (entry) =>
-      entry.provider === provider &&
-      entry.path === path &&
-      Object.entries(entry.query).every(
-        ([name, value]) =>
-          (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') &&
-          params.get(name) === String(value),
-      ),
-  );
-}
-
-/**
- * The parsed index; no index at all means nothing was recorded (an empty list).
- * @param {string} file
- * @returns {Promise<unknown>}
- */
-async function readReplayIndex(file) {
-  let text;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return [];
-    throw error;
-  }
-  /** @type {unknown} */
-  const parsed = JSON.parse(text);
-  return parsed;
-}
-
-/**
  * @param {ServerResponse} res
  * @param {ProviderName} provider
  * @param {string} path
@@ -405,24 +313,21 @@ async function readReplayIndex(file) {
  * @param {string} replayDir
  */
 async function answerFromReplay(res, provider, path, rawQuery, replayDir) {
-  let entry;
-  let body;
+  let answer;
   try {
-    const index = await readReplayIndex(resolve(replayDir, 'index.json'));
-    entry = findReplay(replayEntries(index), provider, path, new URLSearchParams(rawQuery));
-    if (entry) {
-      const root = await realpath(replayDir);
-      const file = await realpath(resolve(root, entry.file));
-      if (!file.startsWith(root + sep)) throw new Error(PROXY_TEXTS.replayBroken);
-      body = await readFile(file);
-    }
+    answer = await replayAnswer(replayDir, provider, path, new URLSearchParams(rawQuery));
   } catch {
     sendError(res, 500, PROXY_TEXTS.replayBroken);
     return;
   }
-  if (!entry || !body) {
+  if (!answer) {
     sendError(res, 404, PROXY_TEXTS.replayMissing);
     return;
   }
-  send(res, entry.status, { 'Content-Type': entry.contentType, 'Cache-Control': 'no-store' }, body);
+  send(
+    res,
+    answer.status,
+    { 'Content-Type': answer.contentType, 'Cache-Control': 'no-store' },
+    answer.body,
+  );
 }

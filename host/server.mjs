@@ -68,6 +68,7 @@ export function distMissingText(distDir) {
  * @property {Record<string, string>} [pageSettings] page settings written into the page's head
  * @property {{ prefix: string, dir: string }} [extraFiles] a folder served under a path prefix
  *   ("/__test-map/"), for the browser tests' local street style and tiles on the page's origin
+ * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/`, served at the model path
  */
 
 /**
@@ -152,6 +153,7 @@ export async function startHost(options) {
   };
   const staticOptions = {
     distDir,
+    modelDir: options.modelDir ? resolve(options.modelDir) : undefined,
     // Live mode counts as configured only while a key is in force, read afresh for every page
     // load, so that a key entered on the settings page shows at the next load.
     pageValues: () => ({
@@ -192,7 +194,7 @@ export async function startHost(options) {
     if (rawPath === '/app-settings') await handleSettings(req, res, query, pagesContext);
     else if (rawPath === '/app-update') await handleUpdate(req, res, query, pagesContext);
     else if (rawPath === '/app-calendar') handleCalendar(req, res, query, pagesContext);
-    else await serveStatic(res, req.method ?? '', rawPath, staticOptions);
+    else await serveStatic(res, req.method ?? '', rawPath, staticOptions, req.headers);
   }
 
   const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {

@@ -4,12 +4,15 @@
 
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { COMPRESSIBLE, COPY_SUFFIX, chooseCoding } from './encoding.mjs';
 import { escapeHtml } from './security.mjs';
 import { send, sendText } from './respond.mjs';
 
-/** @import { ServerResponse } from 'node:http' */
+/** @import { IncomingHttpHeaders, ServerResponse } from 'node:http' */
+/** @import { Coding } from './encoding.mjs' */
 
 export const NOT_FOUND_TEXT = '找不到这个文件。';
 export const BAD_PATH_TEXT = '地址无效。';
@@ -76,20 +79,62 @@ export function writePageValues(html, values) {
   return result;
 }
 
+/** The embedding model folder's name, and where the page looks for it below the built page. */
+export const MODEL_FOLDER = 'bge-small-zh-v1.5';
+export const MODEL_PATH = `bge-assets/${MODEL_FOLDER}/`;
+
 /**
  * @typedef {object} StaticOptions
  * @property {string} distDir absolute path of the built page
  * @property {() => PageValues} pageValues
+ * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/` that answers the model
+ *   path instead of the built page (a generated stand-in model for tests and benchmarks)
  */
 
 /**
- * Answers a GET or HEAD for a file of the built page.
+ * The page itself in the chosen coding, compressed per answer (it carries this start's values).
+ * @param {string} html
+ * @param {Coding | null} coding
+ * @returns {Buffer}
+ */
+function encodePage(html, coding) {
+  if (coding === 'br') {
+    return brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
+  }
+  if (coding === 'gzip') return gzipSync(html);
+  return Buffer.from(html, 'utf8');
+}
+
+/**
+ * The build's compressed copy of a file in the chosen coding, when there is one that is not
+ * older than the file itself (a stale copy would answer with an old body).
+ * @param {string} file
+ * @param {import('node:fs').Stats} plain
+ * @param {Coding | null} coding
+ * @returns {Promise<{ path: string, size: number } | null>}
+ */
+async function compressedCopy(file, plain, coding) {
+  if (!coding) return null;
+  try {
+    const path = file + COPY_SUFFIX[coding];
+    const copy = await stat(path);
+    if (!copy.isFile() || copy.mtimeMs < plain.mtimeMs) return null;
+    return { path, size: copy.size };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers a GET or HEAD for a file of the built page: compressed when the client accepts it and
+ * the build wrote a fresh copy, with an ETag per coding and 304 for a matching If-None-Match.
  * @param {ServerResponse} res
  * @param {string} method
  * @param {string} rawPath the request path as sent, still percent-encoded
  * @param {StaticOptions} options
+ * @param {IncomingHttpHeaders} [headers] the request's headers
  */
-export async function serveStatic(res, method, rawPath, options) {
+export async function serveStatic(res, method, rawPath, options, headers = {}) {
   if (method !== 'GET' && method !== 'HEAD') {
     sendText(res, 405, METHOD_TEXT, { Allow: 'GET, HEAD' });
     return;
@@ -107,30 +152,63 @@ export async function serveStatic(res, method, rawPath, options) {
     return;
   }
   const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
-  const file = await insideDist(options.distDir, relative);
+  // The compressed copies are the host's business: asked for by name they do not exist.
+  const copyByName = Object.values(COPY_SUFFIX).some((suffix) => relative.endsWith(suffix));
+  const file = copyByName
+    ? null
+    : options.modelDir && relative.startsWith(MODEL_PATH)
+      ? await insideDist(join(options.modelDir, MODEL_FOLDER), relative.slice(MODEL_PATH.length))
+      : await insideDist(options.distDir, relative);
   if (!file) {
     sendText(res, 404, NOT_FOUND_TEXT);
     return;
   }
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(file).toLowerCase();
+  const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  const compressible = COMPRESSIBLE.includes(extension);
+  const coding = compressible ? chooseCoding(headers['accept-encoding']) : null;
+  /** @type {Record<string, string>} */
+  const vary = compressible ? { Vary: 'Accept-Encoding' } : {};
 
   if (file === resolve(await realpath(options.distDir), 'index.html')) {
     const html = writePageValues(await readFile(file, 'utf8'), options.pageValues());
-    send(res, 200, { 'Content-Type': type, 'Cache-Control': 'no-store' }, html, headOnly);
+    const body = encodePage(html, coding);
+    send(
+      res,
+      200,
+      {
+        'Content-Type': type,
+        'Cache-Control': 'no-store',
+        ...vary,
+        ...(coding ? { 'Content-Encoding': coding } : {}),
+      },
+      body,
+      headOnly,
+    );
     return;
   }
 
   const info = await stat(file);
+  // A range of the compressed bytes would not be a range of the file: ranges get the plain one.
+  const copy = headers.range ? null : await compressedCopy(file, info, coding);
+  const tag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${copy ? `-${coding}` : ''}"`;
+  const common = { ETag: tag, 'Cache-Control': 'no-cache', ...vary };
+  if (headers['if-none-match']?.split(',').some((value) => value.trim() === tag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
   res.writeHead(200, {
+    ...common,
     'Content-Type': type,
-    'Content-Length': info.size,
-    'Cache-Control': 'no-cache',
+    'Content-Length': copy ? copy.size : info.size,
+    ...(copy ? { 'Content-Encoding': coding ?? '' } : {}),
   });
   if (headOnly) {
     res.end();
     return;
   }
-  pipeline(createReadStream(file), res, () => {
+  pipeline(createReadStream(copy ? copy.path : file), res, () => {
     // A client that went away or a file that vanished mid-read ends this answer only.
   });
 }

@@ -1,16 +1,19 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, then the hot pure functions (Vitest bench files under bench/).
+// in Chromium, the on-device embedding classifier, then the hot pure functions (Vitest bench
+// files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
+import { benchEmbedding } from './bench-bge.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
-import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
+import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 
 ensureNpmPackages();
 const executablePath = ensureBrowser();
+await ensureTestModel('full');
 if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']) !== 0) {
   process.exit(1);
 }
@@ -49,6 +52,7 @@ function spread(name, samples, unit, digits = 0) {
 const initial = initialSizes(dist);
 figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
 figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
+figure('initial JS+CSS (gzip, goal 80000)', initial.js + initial.css, 'bytes');
 const maplibre = readdirSync(path.join(dist, 'assets')).filter((f) =>
   /^maplibre-gl-csp-(?!worker)/.test(f),
 );
@@ -159,6 +163,7 @@ try {
   figure('PBKDF2 600000 in Chromium', Math.round(browserMs), 'ms');
   figure('PBKDF2 600000 in Node', Math.round(nodeMs), 'ms');
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
+  await benchEmbedding({ browser, dist, figure });
 } finally {
   await browser.close();
   await host.close();

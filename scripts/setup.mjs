@@ -28,7 +28,10 @@ function npmPackagesCurrent() {
 export function ensureNpmPackages() {
   if (npmPackagesCurrent()) return;
   console.log('Installing npm packages (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+  // The embedding runtime's Node package would fetch GPU binaries from outside while it
+  // installs; the page never uses it, so its download is skipped.
+  const env = { ...process.env, ONNXRUNTIME_NODE_INSTALL_CUDA: 'skip' };
+  if (run('npm', ['ci', '--no-audit', '--no-fund'], { env }) !== 0) {
     throw new Error('npm ci failed');
   }
 }
@@ -88,4 +91,16 @@ export function ensureBrowser() {
   const found = chromiumPath();
   if (!found) throw new Error('Chromium is still missing after installation; set CHROMIUM_PATH.');
   return found;
+}
+
+/**
+ * Makes sure the generated stand-in embedding model exists (the small one serves the browser
+ * tests, the full-shape one the benchmarks); returns the folder that holds its model folder.
+ * Loaded only now: its generator needs the npm packages installed first.
+ * @param {'small' | 'full'} kind
+ * @returns {Promise<string>}
+ */
+export async function ensureTestModel(kind) {
+  const { ensureModel } = await import('./bge-model.mjs');
+  return ensureModel(kind);
 }

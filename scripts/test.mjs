@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ensureBrowser, ensureNpmPackages, root, run } from './setup.mjs';
+import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -41,6 +41,7 @@ function readJson(file) {
 try {
   ensureNpmPackages();
   process.env.CHROMIUM_PATH = ensureBrowser();
+  await ensureTestModel('small');
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   console.log('0 passed, 1 failed');

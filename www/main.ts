@@ -5,6 +5,7 @@ import { createAndroidAccounts } from './shell/android-accounts.ts';
 import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
 import { createTripPages } from './shell/pages.ts';
+import { bindView } from './ui/view-binding.ts';
 import { pageStorage } from './shell/storage.ts';
 import { TripEngine } from './engine/rules/engine.ts';
 import { LiveMap } from './real-trip/rules/map.ts';
@@ -21,6 +22,8 @@ import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
+import { createBrowserIntent } from './assistant/browser-intent.ts';
+import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 import { createCityMiniMap } from './city/city-mini-map.ts';
 import { createCityWeatherPanel } from './city/city-weather.ts';
 
@@ -52,9 +55,23 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+const pageSettings = readSettings(document);
+register(
+  'BrowserIntent',
+  createBrowserIntent({
+    Worker: typeof window.Worker === 'function' ? window.Worker : undefined,
+    webAssembly: typeof WebAssembly === 'object' && WebAssembly !== null,
+    location: window.location,
+    workerUrl: bgeWorkerUrl,
+    embeddingModelBase: pageSettings.embeddingModelBase,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    // eslint-disable-next-line no-console -- the page's one warning: the embedding worker failed
+    warn: (text, message) => console.warn(text, message),
+  }),
+);
 register('TripEngine', TripEngine);
 register('LiveMap', LiveMap);
-const pageSettings = readSettings(document);
 const CurrentNavigation = register(
   'CurrentNavigation',
   createCurrentNavigation({ liveMap: LiveMap, window, hosts: pageSettings }),
@@ -120,6 +137,8 @@ register(
   }),
 );
 const TripPages = register('TripPages', createTripPages({ document, window }));
+// The route map fits its street map again each time the live-map view comes back.
+bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
 register(
   'CityMiniMap',

@@ -88,6 +88,10 @@ test.describe('without a map key', () => {
   });
 
   test('a sentence fills the form and the readout', async ({ page }) => {
+    // Without the embedding model the keyword reading stands and the readout says so.
+    await page.route('**/bge-assets/bge-small-zh-v1.5/**', (route) =>
+      route.fulfill({ status: 404 }),
+    );
     await page.goto('/#live-map');
     await page.getByText('用一句话填写行程').click();
     await page
@@ -97,7 +101,7 @@ test.describe('without a map key', () => {
     await expect(page.locator('#map-origin-name')).toHaveValue('阜通西');
     await expect(page.locator('#map-destination-name')).toHaveValue('高德地图总部');
     await expect(page.locator('#map-readout')).toHaveText(
-      '阜通西 → 高德地图总部 · 预算 ¥15 · 少走路优先。请核对名称后点击「比较出行方案」。',
+      '阜通西 → 高德地图总部 · 预算 ¥15 · 少走路优先。请核对名称后点击「比较出行方案」。 BGE 暂不可用，沿用关键词结果。',
     );
     await expect(page.locator('#map-options')).toHaveAttribute('open', '');
     await page.getByLabel('起点名称').fill('阜通西站');

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { UserError } from '../core/errors.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleTrip } from '../../tests/unit/example-trip.ts';
 import { TripEngine } from '../engine/rules/engine.ts';
@@ -273,7 +274,7 @@ describe('TripAssistantPanel', () => {
     real.set(exampleTrip);
     panel.refresh('real', true);
     real.access.applyAssistantChanges.mockImplementation(() => {
-      throw new Error('请先比较真实路线的费用和时间。');
+      throw new UserError('请先比较真实路线的费用和时间。');
     });
     type('预算改成 30 元');
     const reply = turns()[1]!;

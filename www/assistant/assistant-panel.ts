@@ -2,10 +2,13 @@
 // the fixed demo trip, with the recommendation, suggested questions and what-if previews that
 // are applied only when the user confirms them.
 import { UserError } from '../core/errors.ts';
+import { messageFor } from '../shell/async.ts';
 import './assistant-panel.css';
 import type { TripEngineModule } from '../engine/rules/engine.ts';
 import type { Trip } from '../real-trip/rules/trip-prices.ts';
+import { chatLog } from '../ui/chat-log.ts';
 import { dom } from '../ui/dom.ts';
+import { PANEL_TEXTS, SUGGESTIONS } from './assistant-panel/texts.ts';
 import type {
   AssistantAnswer,
   AssistantChanges,
@@ -15,23 +18,6 @@ import type {
   DemoTrip,
   TripAssistant,
 } from './rules/trip-assistant.ts';
-
-export const PANEL_TEXTS = {
-  noContext: '真实出行',
-  noTrip: '先比价，再向助手提问。',
-  compareFirst: '去比较真实路线 →',
-  recommendedTicket: '查看推荐方案',
-  recommendedMap: '查看推荐地图',
-  answerTicket: '查看票务方案',
-  answerMap: '查看对应地图',
-  apply: '应用试算条件',
-} as const;
-
-const SUGGESTIONS = {
-  shared: ['为什么推荐这条？', '哪种最省钱？', '预算只有 4 元呢？'],
-  real: '费用依据是什么？',
-  demo: '如果地铁延误呢？',
-} as const;
 
 const TICKET_MODES: readonly AssistantMode[] = ['highspeed', 'train', 'flight'];
 /** At most eight exchanges of a question and its answer stay in the log. */
@@ -59,7 +45,7 @@ export interface AssistantPanelDeps {
 /** The fixed demo trip: the first demo example, read by the demo parser, in normal traffic. */
 export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
   const [example] = engine.examples;
-  if (!example) throw new UserError('缺少虚拟城市示例。');
+  if (!example) throw new UserError(PANEL_TEXTS.noDemoExample);
   const request = engine.parse(example.text);
   return {
     origin: request.origin,
@@ -73,7 +59,7 @@ export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageFor(error, PANEL_TEXTS.failed);
 }
 
 export function createTripAssistantPanel({
@@ -94,6 +80,15 @@ export function createTripAssistantPanel({
     'assistant-form': HTMLFormElement,
     'assistant-question': HTMLInputElement,
     'assistant-send': HTMLButtonElement,
+  });
+  const log = chatLog({ h }, ui.assistantLog, {
+    classes: {
+      turn: 'assistant-turn',
+      user: 'assistant-user',
+      reply: 'assistant-reply',
+      notice: 'assistant-failure',
+    },
+    maxTurns: MAX_TURNS,
   });
 
   let demoTrip = demoTripFrom(engine);
@@ -132,8 +127,7 @@ export function createTripAssistantPanel({
     if (kind === 'demo') context = assistant.read(demoTrip, 'demo');
     else context = real ? assistant.read(real, 'real') : null;
     previous = null;
-    ui.assistantLog.replaceChildren();
-    ui.assistantLog.hidden = true;
+    log.clear();
     ui.assistantReal.setAttribute('aria-pressed', String(kind === 'real'));
     ui.assistantDemo.setAttribute('aria-pressed', String(kind === 'demo'));
     ui.assistantDemoNote.hidden = kind !== 'demo';
@@ -148,7 +142,7 @@ export function createTripAssistantPanel({
       );
       return;
     }
-    ui.assistantContext.textContent = `${context.place} · ${context.source}`;
+    ui.assistantContext.textContent = PANEL_TEXTS.context(context.place, context.source);
     const recommendation = assistant.recommend(context);
     ui.assistantRecommendation.textContent = recommendation.text;
     const suggestions = [...SUGGESTIONS.shared, SUGGESTIONS[kind]];
@@ -183,9 +177,7 @@ export function createTripAssistantPanel({
       ui.assistantQuestion.focus();
     } catch (error) {
       ui.assistantQuestion.focus();
-      turn.append(
-        h('div', { class: 'assistant-turn assistant-failure', role: 'alert' }, messageOf(error)),
-      );
+      turn.append(log.turn('notice', messageOf(error)));
     }
   }
 
@@ -216,20 +208,10 @@ export function createTripAssistantPanel({
     if (answer === null) return;
     if (answer.mode !== null) previous = answer.mode;
     ui.assistantQuestion.value = '';
-    const reply = h(
-      'div',
-      { class: 'assistant-turn assistant-reply' },
-      h('p', { class: 'assistant-text' }, answer.text),
-    );
+    const reply = log.turn('reply', h('p', { class: 'assistant-text' }, answer.text));
     const actions = replyActions(answer, reply);
     if (actions) reply.append(actions);
-    ui.assistantLog.append(h('div', { class: 'assistant-turn assistant-user' }, text), reply);
-    while (ui.assistantLog.children.length > MAX_TURNS) {
-      ui.assistantLog.firstElementChild?.remove();
-      ui.assistantLog.firstElementChild?.remove();
-    }
-    ui.assistantLog.hidden = false;
-    ui.assistantLog.scrollTop = ui.assistantLog.scrollHeight;
+    log.add(log.turn('user', text), reply);
   }
 
   ui.assistantReal.addEventListener('click', () => refresh('real', true));

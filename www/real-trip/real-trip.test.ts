@@ -178,6 +178,150 @@ describe('start-up and the sentence', () => {
   });
 });
 
+describe('the on-device reading of the preference', () => {
+  type Status = 'matched' | 'uncertain' | 'unavailable' | 'empty';
+  type Answer = { status: Status; intent?: { id: string } };
+  const STATUS_TEXTS: Record<string, string> = {
+    loading: '正在进行 BGE 本机语义识别…',
+    uncertain: 'BGE 未识别到明确偏好，沿用关键词结果。',
+    unavailable: 'BGE 暂不可用，沿用关键词结果。',
+  };
+
+  /** A classifier whose answers the test releases, remembering what it was asked. */
+  function classifier(available = true) {
+    const asked: { sentence: string; placeNames: string[] | undefined }[] = [];
+    const answers: ReturnType<typeof deferred<Answer>>[] = [];
+    const intent: BrowserIntentLike = {
+      available,
+      classify: (sentence, placeNames) => {
+        asked.push({ sentence, placeNames });
+        const answer = deferred<Answer>();
+        answers.push(answer);
+        return answer.promise;
+      },
+      statusText: (status) => STATUS_TEXTS[status] ?? '',
+    };
+    return { intent, asked, answers };
+  }
+
+  async function read(t: ReturnType<typeof setup>, sentence: string) {
+    t.$<HTMLTextAreaElement>('map-request').value = sentence;
+    t.$('map-read').click();
+    await Promise.resolve();
+  }
+
+  const KEYWORD_READOUT =
+    '望京 → 天安门 · 预算 ¥20 · 最晚 18:55 · 少走路优先。请核对名称后点击「比较出行方案」。';
+  const SENTENCE = '我从望京到天安门，17:40出发，18:55前到，预算20元，少走路。';
+
+  it('shows the loading text while waiting, then takes a matched preference into the choice and the readout', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    expect(t.$('map-readout').textContent).toBe(`${KEYWORD_READOUT} ${STATUS_TEXTS.loading}`);
+    // The places to leave out are both names with the example places' aliases.
+    const wangjing = LiveMap.places.wangjing;
+    const tiananmen = LiveMap.places.tiananmen;
+    expect(c.asked).toEqual([
+      {
+        sentence: SENTENCE,
+        placeNames: [
+          wangjing.name,
+          ...(wangjing.aliases ?? []),
+          tiananmen.name,
+          ...(tiananmen.aliases ?? []),
+        ],
+      },
+    ]);
+    const refreshesBefore = t.refreshes.length;
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'fast' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('fast');
+    expect(t.$('map-readout').textContent).toBe(
+      '望京 → 天安门 · 预算 ¥20 · 最晚 18:55 · BGE 语义识别为「到达时间优先」。请核对名称后点击「比较出行方案」。',
+    );
+    // Taking the model's preference is no edit: nothing is reset.
+    expect(t.refreshes.length).toBe(refreshesBefore);
+    expect(t.$('map-readout').hidden).toBe(false);
+  });
+
+  it('names the model preference also when the label opens the readout', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, '脚踝崴了，走远路不方便');
+    expect(t.$('map-readout').textContent).toBe(
+      `少走路优先。可在下方补填起终点名称。 ${STATUS_TEXTS.loading}`,
+    );
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('cheap');
+    expect(t.$('map-readout').textContent).toBe(
+      'BGE 语义识别为「费用优先」。可在下方补填起终点名称。',
+    );
+  });
+
+  it.each([
+    ['uncertain', `${KEYWORD_READOUT} ${STATUS_TEXTS.uncertain}`],
+    ['unavailable', `${KEYWORD_READOUT} ${STATUS_TEXTS.unavailable}`],
+    ['empty', KEYWORD_READOUT],
+  ] as const)('keeps the keyword preference on %s and says so', async (status, readout) => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    c.answers[0]!.resolve({ status });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').textContent).toBe(readout);
+  });
+
+  it('keeps the keyword preference when a match names no travel preference', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'hotel' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').textContent).toBe(KEYWORD_READOUT);
+  });
+
+  it('drops a late answer after the request was edited or read again', async () => {
+    const c = classifier();
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    t.type('map-request', `${SENTENCE}！`);
+    c.answers[0]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('easy');
+    expect(t.$('map-readout').hidden).toBe(true);
+
+    await read(t, SENTENCE);
+    await read(t, '从望京到天安门，快一点');
+    c.answers[1]!.resolve({ status: 'matched', intent: { id: 'cheap' } });
+    await settle();
+    expect(t.$<HTMLSelectElement>('map-preference').value).toBe('fast');
+    expect(t.$('map-readout').textContent).toBe(
+      `望京 → 天安门 · 到达时间优先。请核对名称后点击「比较出行方案」。 ${STATUS_TEXTS.loading}`,
+    );
+    c.answers[2]!.resolve({ status: 'uncertain' });
+    await settle();
+    expect(t.$('map-readout').textContent).toBe(
+      `望京 → 天安门 · 到达时间优先。请核对名称后点击「比较出行方案」。 ${STATUS_TEXTS.uncertain}`,
+    );
+  });
+
+  it('asks nothing when the classifier is not available or the sentence is blank', async () => {
+    const c = classifier(false);
+    const t = setup({ intent: c.intent });
+    await read(t, SENTENCE);
+    expect(t.$('map-readout').textContent).toBe(KEYWORD_READOUT);
+    const d = classifier();
+    const u = setup({ intent: d.intent });
+    await read(u, '   ');
+    expect(c.asked).toEqual([]);
+    expect(d.asked).toEqual([]);
+  });
+});
+
 describe('the example', () => {
   it('compares at once with the Beijing fares, in the expected order, recommending bus', async () => {
     const t = setup();

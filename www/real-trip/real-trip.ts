@@ -11,14 +11,16 @@ import type { RealTripMap } from './real-trip-map.ts';
 import { UserError } from '../core/errors.ts';
 import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
+import { breakEvens, breakEvenClock, type BreakEven } from './rules/break-even.ts';
+import { chartModel, drawChart } from './real-trip/chart.ts';
 import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
 import { createEndpoints } from './real-trip/endpoints.ts';
-import { chinaDate } from './real-trip/format.ts';
+import { amount, chinaDate } from './real-trip/format.ts';
 import { liveStatusText, mapRow, onlyFlight, quoteStatus, routeLines } from './real-trip/quotes.ts';
-import { QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
+import { BREAK_EVEN_TEXTS, QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
 import { createSentence } from './real-trip/sentence.ts';
 import { createTickets } from './real-trip/tickets.ts';
 import type {
@@ -79,6 +81,26 @@ export interface RealTripDeps {
   randomUUID?: () => string;
 }
 
+/** The minutes of an "HH:MM" start, or null. */
+function clockMinutes(text: string): number | null {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+function breakEvenText(found: BreakEven): string {
+  if (found.kind === 'budget') {
+    const budget = amount(found.budget);
+    return found.onTime
+      ? BREAK_EVEN_TEXTS.budgetOnTime(budget, found.title)
+      : BREAK_EVEN_TEXTS.budget(budget, found.title);
+  }
+  return BREAK_EVEN_TEXTS.start(
+    breakEvenClock(found.start),
+    found.title,
+    breakEvenClock(found.deadline),
+  );
+}
+
 function messageOf(error: unknown): string {
   return messageFor(error, REQUEST_TEXTS.unexpected);
 }
@@ -96,7 +118,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const now = deps.now ?? (() => Date.now());
   const hosts = { amapWebBase: deps.settings.amapWebBase, amapUriBase: deps.settings.amapUriBase };
   const ui = viewElements(document);
-  const { h } = dom(document);
+  const kit = dom(document);
+  const { h } = kit;
   const endpoints = createEndpoints({
     elements: ui.endpoints,
     liveMap,
@@ -238,6 +261,10 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     setLine(ui.error, '');
     ui.compare.disabled = false;
     ui.quotes.hidden = true;
+    ui.breakEven.replaceChildren();
+    ui.breakEven.hidden = true;
+    ui.chart.replaceChildren();
+    ui.chart.hidden = true;
     routeMap.clear();
     hideRoutePage();
     refreshPanel(false);
@@ -393,7 +420,34 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.quotes.hidden = false;
     lastTrip = trip;
     lastComparison = comparison;
+    showBreakEvens(trip, comparison);
     refreshPanel(true);
+  }
+
+  // What would change the choice, and every mode on one chart, redrawn with the cards.
+  function showBreakEvens(trip: Trip, comparison: Comparison): void {
+    const start = clockMinutes(trip.start);
+    const lines = breakEvens(trip, comparison, tripPrices.compare, start).map((found) =>
+      h('li', null, breakEvenText(found)),
+    );
+    ui.breakEven.replaceChildren(...lines);
+    ui.breakEven.hidden = lines.length === 0;
+    const model = chartModel(comparison, start);
+    if (model.marks.length === 0 && model.missing.length === 0) {
+      ui.chart.replaceChildren();
+      ui.chart.hidden = true;
+      return;
+    }
+    ui.chart.replaceChildren(drawChart(kit, model, focusCard));
+    ui.chart.hidden = false;
+  }
+
+  function focusCard(mode: ModeId): void {
+    const target = ui.cards.querySelector<HTMLElement>(`[data-mode="${mode}"]`);
+    if (!target) return;
+    if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    target.scrollIntoView({ block: 'nearest' });
   }
 
   function rowOf(mode: string): Row | undefined {

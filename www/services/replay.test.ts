@@ -1,8 +1,10 @@
 // The host's replay answers, checked file by file and run through the services as the host's
-// replay mode would serve them: first entry whose provider, path and listed query all match.
+// replay mode serves them, through the host's own replay store.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PROXY_TEXTS } from '../../host/proxy.mjs';
+import { replayAnswer } from '../../host/replay.mjs';
 import { AndroidServices } from './android-services.ts';
 import { fakeProvider } from './testing/fake-provider.ts';
 
@@ -21,23 +23,16 @@ const hosts = { 'amap.replay': 'amap', 'forecast.replay': 'forecast' } as const;
 /** The moment the recorded forecasts were made for (see tests/fixtures/README.md). */
 const rainMoment = 1786649820;
 
-/** Answers an address as the host's replay mode does. */
+/** Answers an address through the host's own replay store. */
 function replayFetch() {
-  const fake = fakeProvider((call) => {
+  const fake = fakeProvider(async (call) => {
     const provider = hosts[call.host as keyof typeof hosts];
-    const entry = entries.find(
-      (candidate) =>
-        candidate.provider === provider &&
-        candidate.path === call.path &&
-        Object.entries(candidate.query ?? {}).every(
-          ([name, value]) => call.query[name] === String(value),
-        ),
-    );
-    if (!entry) return { status: 404, raw: '回放数据中没有这个查询。', contentType: 'text/plain' };
+    const answer = await replayAnswer(root, provider, call.path, new URLSearchParams(call.params));
+    if (!answer) return { status: 404, body: { error: PROXY_TEXTS.replayMissing } };
     return {
-      status: entry.status ?? 200,
-      raw: new Uint8Array(readFileSync(join(root, entry.file))),
-      contentType: entry.contentType ?? 'application/json',
+      status: answer.status,
+      raw: new Uint8Array(answer.body),
+      contentType: answer.contentType,
     };
   });
   const service = AndroidServices.amap.createService('', fake.fetch, {

@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
@@ -90,6 +92,17 @@ describe('node host/main.mjs', () => {
     expect(metaContent(page.text, 'amap-configured')).toBe('false');
   });
 
+  it('serves a model folder given with --model-dir at the model path', async () => {
+    const { dist } = await makeDist();
+    const models = await tempDir();
+    await mkdir(join(models, 'bge-small-zh-v1.5'), { recursive: true });
+    await writeFile(join(models, 'bge-small-zh-v1.5', 'config.json'), '{"model_type":"bert"}');
+    const started = await run(['--port', '0', '--dist', dist, '--model-dir', models]);
+    const match = LINE.exec(await firstLine(started));
+    const reply = await call(match![1]!, '/bge-assets/bge-small-zh-v1.5/config.json');
+    expect(reply.text).toBe('{"model_type":"bert"}');
+  });
+
   it('exits non-zero with a hint to build when dist has no index.html', async () => {
     const started = await run(['--port', '0', '--dist', await tempDir()]);
     expect(await started.exited).not.toBe(0);
@@ -98,12 +111,15 @@ describe('node host/main.mjs', () => {
     expect(started.stdout()).toBe('');
   });
 
-  it.each([[['--provider', 'online']], [['--port', '70000']], [['--port']], [['--verbose']]])(
-    'refuses the arguments %j',
-    async (args) => {
-      const started = await run(args);
-      expect(await started.exited).not.toBe(0);
-      expect(started.stderr()).not.toBe('');
-    },
-  );
+  it.each([
+    [['--provider', 'online']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--verbose']],
+    [['--model-dir']],
+  ])('refuses the arguments %j', async (args) => {
+    const started = await run(args);
+    expect(await started.exited).not.toBe(0);
+    expect(started.stderr()).not.toBe('');
+  });
 });

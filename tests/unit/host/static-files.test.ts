@@ -163,6 +163,56 @@ describe('static files', () => {
   });
 });
 
+describe('the embedding model folder', () => {
+  it('is answered from the model folder when one is given, everything else from dist', async () => {
+    const { dist: built } = await makeDist();
+    await mkdir(join(built, 'bge-assets', 'bge-small-zh-v1.5'), { recursive: true });
+    await mkdir(join(built, 'bge-assets', 'ort-1.0.0'), { recursive: true });
+    await writeFile(
+      join(built, 'bge-assets', 'bge-small-zh-v1.5', 'config.json'),
+      '{"from":"dist"}',
+    );
+    await writeFile(join(built, 'bge-assets', 'ort-1.0.0', 'ort-wasm-simd-threaded.wasm'), '\0asm');
+    const models = await tempDir();
+    await mkdir(join(models, 'bge-small-zh-v1.5', 'onnx'), { recursive: true });
+    await writeFile(join(models, 'bge-small-zh-v1.5', 'config.json'), '{"from":"models"}');
+    await writeFile(join(models, 'bge-small-zh-v1.5', 'onnx', 'model_quantized.onnx'), 'ONNX');
+    await writeFile(join(models, 'outside.txt'), 'TOP-SECRET-CONTENT');
+    const plain = await startHost({ dist: built, port: 0, configDir: await tempDir() });
+    const given = await startHost({
+      dist: built,
+      port: 0,
+      configDir: await tempDir(),
+      modelDir: models,
+    });
+    try {
+      const config = '/bge-assets/bge-small-zh-v1.5/config.json';
+      expect((await call(plain.url, config)).text).toBe('{"from":"dist"}');
+      expect((await call(given.url, config)).text).toBe('{"from":"models"}');
+      const onnx = await call(given.url, '/bge-assets/bge-small-zh-v1.5/onnx/model_quantized.onnx');
+      expect(onnx.headers['content-type']).toBe('application/octet-stream');
+      expect(onnx.text).toBe('ONNX');
+      expect(
+        (await call(plain.url, '/bge-assets/bge-small-zh-v1.5/onnx/model_quantized.onnx')).status,
+      ).toBe(404);
+      const wasm = await call(given.url, '/bge-assets/ort-1.0.0/ort-wasm-simd-threaded.wasm');
+      expect(wasm.headers['content-type']).toBe('application/wasm');
+      for (const path of [
+        '/bge-assets/bge-small-zh-v1.5/../outside.txt',
+        '/bge-assets/bge-small-zh-v1.5/%2e%2e/outside.txt',
+        '/bge-assets/bge-small-zh-v1.5/../../../secret.txt',
+      ]) {
+        const reply = await call(given.url, path);
+        expect([400, 404]).toContain(reply.status);
+        expect(reply.text).not.toContain('TOP-SECRET-CONTENT');
+      }
+    } finally {
+      await plain.close();
+      await given.close();
+    }
+  });
+});
+
 describe('security headers', () => {
   function directives(policy: string): Map<string, string[]> {
     return new Map(

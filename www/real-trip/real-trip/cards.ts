@@ -141,6 +141,7 @@ export function card(row: Row, context: CardContext): HTMLLIElement {
   if (context.recommended) classes.push('recommended');
   if (row.severity > 0) classes.push('blocked');
   const item = h('li', {
+    id: `map-card-${row.mode}`,
     class: classes.join(' '),
     'data-mode': row.mode,
     'data-severity': row.severity,

@@ -57,6 +57,8 @@ export function viewElements(document: Document) {
     live: el('map-live', HTMLButtonElement),
     liveStatus: el('map-live-status', HTMLElement),
     cards: el('map-cards', HTMLElement),
+    breakEven: el('map-break-even', HTMLElement),
+    chart: el('map-chart', HTMLElement),
     calendar: el('map-calendar', HTMLElement),
     calendarTitle: el('map-calendar-title', HTMLElement),
     calendarSummary: el('map-calendar-summary', HTMLElement),

@@ -89,8 +89,7 @@ export function createSentence(deps: SentenceDeps): Sentence {
         const id = result.intent?.id;
         if (result.status === 'matched' && id && id in labels) {
           ui.preference.value = id;
-          const newLabel = labels[id as PreferenceId];
-          setLine(ui.readout, readoutText(parsed, labels, newLabel));
+          setLine(ui.readout, readoutText(parsed, labels, labels[id as PreferenceId]));
         } else {
           const text = classifier.statusText(result.status);
           setLine(ui.readout, text ? REQUEST_TEXTS.readoutStatus(remembered, text) : remembered);

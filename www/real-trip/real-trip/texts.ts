@@ -78,3 +78,24 @@ export const CALENDAR_TEXTS = {
   summary: (from: string, to: string, title: string, minutes: string) =>
     `${from} → ${to} · ${title} · 高德约 ${minutes} 分钟`,
 } as const;
+
+/** What would change the choice, under the comparison's status line. */
+export const BREAK_EVEN_TEXTS = {
+  budgetOnTime: (budget: string, title: string) =>
+    `预算提高到 ¥${budget}，${title}可按时到达并成为推荐。`,
+  budget: (budget: string, title: string) => `预算提高到 ¥${budget}，${title}即可成为推荐。`,
+  start: (start: string, title: string, deadline: string) =>
+    `最晚 ${start} 出发，${title}仍可在 ${deadline} 前到达。`,
+} as const;
+
+export const CHART_TEXTS = {
+  caption: '价格与耗时：横向为全程分钟，纵向为每人或每车费用（元）',
+  xAxis: (minutes: string) => `${minutes} 分钟`,
+  yAxis: (yuan: string) => `¥${yuan}`,
+  budget: (yuan: string) => `预算 ¥${yuan}`,
+  deadline: (minutes: string) => `${minutes} 分钟内到达`,
+  mark: (title: string, price: string, minutes: string) => `${title}：¥${price}，${minutes} 分钟`,
+  missing: (title: string, what: string) => `${title} · ${what}`,
+  pricePending: '价格待确认',
+  timePending: '耗时待确认',
+} as const;
