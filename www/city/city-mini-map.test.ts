@@ -447,7 +447,7 @@ describe('the vector map', () => {
         [120.1, 30.23],
         [120.15, 30.25],
       ],
-      { padding: 42, maxZoom: 16, animate: false },
+      { padding: { top: 42, right: 42, bottom: 42, left: 42 }, maxZoom: 16, animate: false },
     ]);
   });
 

@@ -10,27 +10,29 @@ import { setLine } from '../ui/status-line.ts';
 import { bindView, type ViewRouter } from '../ui/view-binding.ts';
 import type { LngLat } from '../core/geo.ts';
 import type { LiveMapModule } from '../real-trip/rules/map.ts';
+import { canvasContext } from '../ui/route-map/canvas.ts';
+import {
+  addMarkers,
+  fitBounds,
+  openStreetMap,
+  showRoute,
+  type StreetMap,
+  type StreetPin,
+} from '../ui/route-map/street.ts';
+import type { Marker } from 'maplibre-gl';
 import {
   DIAGRAM_SIZE,
   diagramLayout,
-  fitBox,
   gridDots,
   percentOf,
+  routeBounds,
   routeChanged,
   samePosition,
   type DiagramLayout,
   type MapStop,
 } from './rules/city-mini-map.ts';
 import { MINI_MAP_TEXTS, VECTOR_LOCALE } from './city-mini-map/texts.ts';
-import {
-  addMarkers,
-  CITY_ROUTE_COLOUR,
-  openVectorMap,
-  showRoute,
-  type Marker,
-  type VectorMap,
-  type VectorPin,
-} from './city-mini-map/vector.ts';
+import { addCityRoute, CITY_ROUTE, CITY_ROUTE_COLOUR } from './city-mini-map/vector.ts';
 
 export type { MapStop };
 
@@ -39,8 +41,7 @@ export const IMAGE_LIMIT_MS = 8500;
 /** The vector map's first idle moment must come within this time. */
 export const VECTOR_IDLE_LIMIT_MS = 9000;
 const VECTOR_ZOOM = 13;
-const FIT_PADDING = 42;
-const FIT_MAX_ZOOM = 16;
+const FIT = { padding: { top: 42, right: 42, bottom: 42, left: 42 }, maxZoom: 16 } as const;
 const RECENTRE_MS = 300;
 
 const DIAGRAM_LOOK = {
@@ -120,7 +121,7 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
   let attempted = false;
   let loading = false;
   let ready = false;
-  let vector: { library: MapLibreGL; map: VectorMap } | null = null;
+  let vector: { library: MapLibreGL; map: StreetMap } | null = null;
   let markers: Marker[] = [];
   /** The running image request, and the address of the image that is shown. */
   let imageRequest: AbortController | null = null;
@@ -176,12 +177,7 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
   }
 
   function paint(layout: DiagramLayout): void {
-    let context: CanvasRenderingContext2D | null;
-    try {
-      context = parts.cityMapCanvas.getContext('2d');
-    } catch {
-      context = null;
-    }
+    const context = canvasContext(parts.cityMapCanvas);
     if (!context) return;
     const { width, height } = DIAGRAM_SIZE;
     context.setLineDash([]);
@@ -222,10 +218,9 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
   }
 
   function fit(): void {
-    const box = fitBox(stops, position);
-    if (!ready || !vector || stops.length < 2 || !box) return;
-    vector.map.resize();
-    vector.map.fitBounds(box, { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false });
+    const bounds = routeBounds(stops, position);
+    if (!ready || !vector || stops.length < 2 || !bounds) return;
+    fitBounds(vector.map, bounds, FIT);
   }
 
   /** Puts the current stops and position on the vector map and fits it. */
@@ -235,17 +230,15 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
     for (const marker of markers) marker.remove();
     const group: HTMLElement[] = [];
     pinGroups[2] = group;
-    const pins: VectorPin[] = stops.map((stop, index) => ({
+    const pins: StreetPin[] = stops.map((stop, index) => ({
       element: pin(index, group),
       lng: stop.point.lng,
       lat: stop.point.lat,
     }));
     if (position) pins.push({ element: positionMark(), lng: position.lng, lat: position.lat });
     markers = addMarkers(library, map, pins);
-    showRoute(
-      map,
-      stops.map((stop) => [stop.point.lng, stop.point.lat]),
-    );
+    const line = stops.map((stop): [number, number] => [stop.point.lng, stop.point.lat]);
+    showRoute(map, CITY_ROUTE, { paths: line.length >= 2 ? [line] : [], actual: false });
     fit();
   }
 
@@ -341,8 +334,9 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
     live.inert = true;
     live.classList.add('is-loading');
     parts.cityMapStage.classList.add('is-loading');
+    let map: StreetMap | null = null;
     try {
-      const map = await openVectorMap(library, {
+      map = await openStreetMap(library, {
         container: live,
         style: new URL(deps.styleUrl, deps.document.baseURI).href,
         center: [first.lng, first.lat],
@@ -351,10 +345,12 @@ export function createCityMiniMap(deps: CityMiniMapDeps): CityMiniMap {
         idleLimitMs: deps.idleLimitMs ?? VECTOR_IDLE_LIMIT_MS,
         clock: deps.window,
       });
+      addCityRoute(map);
       vector = { library, map };
       ready = true;
       return true;
     } catch {
+      map?.remove();
       return false;
     } finally {
       live.inert = false;

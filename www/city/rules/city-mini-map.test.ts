@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   diagramLayout,
-  fitBox,
   gridDots,
   percentOf,
+  routeBounds,
   routeChanged,
   samePosition,
   type MapStop,
@@ -149,12 +149,15 @@ describe('changed route and same position', () => {
   });
 });
 
-describe('fit box', () => {
-  it('spans every stop and the position', () => {
-    expect(fitBox(westLake, { lng: 120.2, lat: 30.3 })).toEqual([
-      [120.1, 30.23],
-      [120.2, 30.3],
-    ]);
-    expect(fitBox([], null)).toBeNull();
+describe('route bounds', () => {
+  it('span every stop and the position, starting at the first stop', () => {
+    expect(routeBounds(westLake, { lng: 120.2, lat: 30.3 })).toEqual({
+      minLng: 120.1,
+      maxLng: 120.2,
+      minLat: 30.23,
+      maxLat: 30.3,
+      first: [120.13, 30.25],
+    });
+    expect(routeBounds([], null)).toBeNull();
   });
 });

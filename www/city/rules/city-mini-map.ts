@@ -1,6 +1,7 @@
 // The mini-map's rules: when a shown route counts as changed, the offline diagram's projection
 // around the first stop, its dotted grid, and the box that the street map is fitted to.
 import type { LngLat } from '../../core/geo.ts';
+import type { Bounds } from '../../ui/rules/route-scene.ts';
 
 /** A stop as the mini-map keeps it: a named point in WGS-84. */
 export interface MapStop {
@@ -94,18 +95,19 @@ export function gridDots(): Place[] {
   return dots;
 }
 
-/** The south-west and north-east corners around every stop and the position. */
-export function fitBox(
-  stops: readonly MapStop[],
-  position: LngLat | null,
-): [[number, number], [number, number]] | null {
+/** The box around every stop and the position, which the street map is fitted to. */
+export function routeBounds(stops: readonly MapStop[], position: LngLat | null): Bounds | null {
   const points: LngLat[] = stops.map((stop) => stop.point);
   if (position) points.push(position);
-  if (points.length === 0) return null;
+  const first = points[0];
+  if (!first) return null;
   const lngs = points.map((point) => point.lng);
   const lats = points.map((point) => point.lat);
-  return [
-    [Math.min(...lngs), Math.min(...lats)],
-    [Math.max(...lngs), Math.max(...lats)],
-  ];
+  return {
+    minLng: Math.min(...lngs),
+    maxLng: Math.max(...lngs),
+    minLat: Math.min(...lats),
+    maxLat: Math.max(...lats),
+    first: [first.lng, first.lat],
+  };
 }
