@@ -3,7 +3,7 @@
 // so the street maps load without the internet.
 import path from 'node:path';
 import { startHost } from '../../host/server.mjs';
-import { dist, expect, test as base } from './fixtures.ts';
+import { dist, expect, modelDir, test as base } from './fixtures.ts';
 
 type Host = Awaited<ReturnType<typeof startHost>>;
 
@@ -15,6 +15,7 @@ function startStreetHost(provider: 'replay' | 'off') {
     port: 0,
     provider,
     dist,
+    modelDir,
     quiet: true,
     pageSettings: { mapStyleUrl: STYLE_PATH },
     extraFiles: { prefix: '/__test-map/', dir: styleDir },
