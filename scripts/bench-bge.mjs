@@ -2,6 +2,7 @@
 // Benchmarks of the on-device embedding classifier on the full-shape stand-in model: the
 // worker chunk's size, a cold first request, one classification against a bare
 // onnxruntime-web session run of the same input, and the example embeddings of each scope.
+import { spread } from './bench-figures.mjs';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startHost } from '../host/server.mjs';
@@ -20,27 +21,15 @@ const ORT_VERSION = /** @type {{ version: string }} */ (ortPackage).version;
 /** Fourteen characters: with [CLS] and [SEP], a 16-token sentence. */
 const SENTENCE = '脚踝崴了走远路或爬楼梯不方便';
 
-/** @param {number[]} values */
-function spread(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  return { median: middle, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN, n: sorted.length };
-}
-
 /**
- * @param {(name: string, value: string | number, unit: string) => void} figure
+ * @param {(name: string, value: string | number, unit: string) => void} _figure
  * @param {string} name
  * @param {number[]} values
  * @param {string} unit
  * @param {number} [digits]
  */
-function report(figure, name, values, unit, digits = 0) {
-  const s = spread(values);
-  figure(
-    name,
-    s.median.toFixed(digits),
-    `${unit} (min–max ${s.min.toFixed(digits)}–${s.max.toFixed(digits)}, ${s.n} runs)`,
-  );
+function report(_figure, name, values, unit, digits = 0) {
+  spread(name, values, unit, digits);
 }
 
 /**

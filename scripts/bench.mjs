@@ -10,6 +10,7 @@ import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
+import { figure, median, spread } from './bench-figures.mjs';
 
 ensureNpmPackages();
 const executablePath = ensureBrowser();
@@ -24,30 +25,6 @@ const dist = path.join(root, 'dist');
  * @param {string | number} value
  * @param {string} unit
  */
-const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`);
-
-/**
- * The median of repeated runs with their spread, as one figure line.
- * @param {string} name
- * @param {number[]} samples
- * @param {string} unit
- * @param {number} [digits]
- */
-function spread(name, samples, unit, digits = 0) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median =
-    sorted.length % 2
-      ? (sorted[middle] ?? 0)
-      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  const low = (sorted[0] ?? 0).toFixed(digits);
-  const high = (sorted.at(-1) ?? 0).toFixed(digits);
-  figure(
-    `${name} (median of ${sorted.length}, spread ${low}–${high})`,
-    median.toFixed(digits),
-    unit,
-  );
-}
 
 const initial = initialSizes(dist);
 figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
@@ -164,9 +141,297 @@ try {
   figure('PBKDF2 600000 in Node', Math.round(nodeMs), 'ms');
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
   await benchEmbedding({ browser, dist, figure });
+  await benchCommunity(browser, host.url);
 } finally {
   await browser.close();
   await host.close();
+}
+
+/**
+ * @typedef {{
+ *   withFileImage: <T>(file: Blob, step: (image: HTMLImageElement) => T) => Promise<T>,
+ *   createCanvas: (width: number, height: number) => {
+ *     canvas: HTMLCanvasElement,
+ *     context: CanvasRenderingContext2D,
+ *   },
+ * }} PhotoModule
+ * @typedef {{ request(path: string, payload: unknown): Promise<unknown> }} RequestEntry
+ * @typedef {{ compression: { started: number, done: Promise<number> } }} CompressionProbe
+ */
+
+/**
+ * The check-in and account benchmarks, each in a fresh context at 1x: a 4000 x 3000 JPEG to its
+ * stored data URL, the wall of 20 accounts' shared posts with photos, and PBKDF2 in a login.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} base
+ */
+async function benchCommunity(browser, base) {
+  const url = (/** @type {string} */ fragment) => new URL(`/${fragment}`, base).href;
+
+  // Compression through the view: the picker's change event to "照片已准备好".
+  {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(url('#checkin'), { waitUntil: 'load' });
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+      gradient.addColorStop(0, '#1f6f8b');
+      gradient.addColorStop(1, '#f2c14e');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 4000, 3000);
+      for (let i = 0; i < 400; i += 1) {
+        context.fillStyle = `hsl(${(i * 37) % 360} 60% 55% / 50%)`;
+        context.fillRect((i * 997) % 4000, (i * 631) % 3000, 40 + (i % 13) * 20, 30 + (i % 7) * 25);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    });
+    const file = { name: 'lake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') };
+    const whole = [];
+    for (let i = 0; i < 7; i += 1) {
+      await page.evaluate(() => {
+        const line = /** @type {HTMLElement} */ (document.getElementById('checkin-photo-status'));
+        const state = /** @type {{ started: number, done: Promise<number> }} */ ({ started: 0 });
+        document.addEventListener('change', () => (state.started = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        state.done = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!line.textContent?.startsWith('照片已准备好')) return;
+            observer.disconnect();
+            resolve(performance.now() - state.started);
+          });
+          observer.observe(line, { childList: true, characterData: true, subtree: true });
+        });
+        /** @type {CompressionProbe} */ (/** @type {unknown} */ (window)).compression = state;
+      });
+      await page.locator('#checkin-photo-file').setInputFiles(file);
+      whole.push(
+        await page.evaluate(
+          () => /** @type {CompressionProbe} */ (/** @type {unknown} */ (window)).compression.done,
+        ),
+      );
+    }
+    // The same path in its parts: opening and decoding (the first draw forces the decode, the
+    // load event alone may not), then encoding the 1600 x 1200 canvas.
+    const parts = await page.evaluate(async (base64) => {
+      const photos = /** @type {PhotoModule} */ (window.Wayloom.TripPhotoImages);
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const picked = new File([bytes], 'lake.jpg', { type: 'image/jpeg' });
+      const runs = [];
+      for (let i = 0; i < 7; i += 1) {
+        const started = performance.now();
+        const measured = await photos.withFileImage(
+          picked,
+          (/** @type {HTMLImageElement} */ image) => {
+            const { canvas, context } = photos.createCanvas(1600, 1200);
+            context.drawImage(image, 0, 0, 1600, 1200);
+            context.getImageData(0, 0, 1, 1);
+            const drawn = performance.now();
+            const data = canvas.toDataURL('image/jpeg', 0.82);
+            return { drawn, encoded: performance.now(), length: data.length };
+          },
+        );
+        runs.push({ decode: measured.drawn - started, encode: measured.encoded - measured.drawn });
+      }
+      return runs;
+    }, jpeg);
+    const decode = median(parts.map((run) => run.decode));
+    const encode = median(parts.map((run) => run.encode));
+    spread(
+      'check-in photo 4000x3000 JPEG to stored data URL, through the picker at 1x',
+      whole,
+      'ms',
+    );
+    spread(
+      '  of which open and decode (to the first draw at 1600x1200)',
+      parts.map((r) => r.decode),
+      'ms',
+    );
+    spread(
+      '  of which JPEG 0.82 encoding of 1600x1200',
+      parts.map((r) => r.encode),
+      'ms',
+    );
+    figure(
+      '  decode / encode shares of their sum',
+      `${Math.round((decode / (decode + encode)) * 100)} / ${Math.round((encode / (decode + encode)) * 100)}`,
+      '%',
+    );
+    await context.close();
+  }
+
+  // The wall: 20 accounts with one shared post each, every post with a 1600 x 1200 photo.
+  {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(url(''), { waitUntil: 'load' });
+    await page.evaluate(async () => {
+      const spot = {
+        name: '断桥残雪',
+        city: '杭州',
+        lng: 120.1486,
+        lat: 30.2592,
+        coordinate: 'gaode',
+        id: 'B023B0BLF2',
+      };
+      const users = [];
+      for (let i = 0; i < 20; i += 1) {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+        const gradient = context.createLinearGradient(0, 0, 1600, 1200);
+        gradient.addColorStop(0, `hsl(${i * 18} 60% 45%)`);
+        gradient.addColorStop(1, `hsl(${i * 18 + 60} 70% 70%)`);
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, 1600, 1200);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
+        const data = await /** @type {Promise<string>} */ (
+          new Promise((resolve) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(/** @type {string} */ (reader.result));
+            reader.readAsDataURL(blob);
+          })
+        );
+        const id = i.toString(16).padStart(32, '0');
+        users.push({ id, username: `user_${i}`, salt: '0'.repeat(32), hash: '0'.repeat(64) });
+        const at = new Date(Date.UTC(2025, 4, 1, 8, i)).toISOString();
+        const post = {
+          username: '我',
+          place: spot,
+          note: `第 ${i} 条打卡`,
+          at,
+          mine: true,
+          shared: true,
+          photo: { data },
+        };
+        localStorage.setItem(`wayloom.checkin.v1.account.${id}.${spot.id}`, JSON.stringify([post]));
+      }
+      localStorage.setItem('wayloom.android.accounts.v1', JSON.stringify({ users, active: null }));
+      /** @type {{ open(place: unknown): void }} */ (window.Wayloom.CheckinPage).open(spot);
+    });
+    await page.locator('#checkin-wall-list').scrollIntoViewIfNeeded();
+    const draws = [];
+    for (let i = 0; i < 11; i += 1) {
+      draws.push(
+        await page.evaluate(async () => {
+          const list = /** @type {HTMLElement} */ (document.getElementById('checkin-wall-list'));
+          const refresh = /** @type {HTMLButtonElement} */ (
+            document.getElementById('checkin-refresh')
+          );
+          const started = performance.now();
+          refresh.click();
+          const shown = [...list.querySelectorAll('img')].filter((image) => {
+            const box = image.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight;
+          });
+          await Promise.all(shown.map((image) => image.decode().catch(() => undefined)));
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+          return performance.now() - started;
+        }),
+      );
+    }
+    const cards = await page.locator('#checkin-wall-list .checkin-post').count();
+    spread(
+      `wall of ${cards} shared posts with photos, redraw to painted photos at 1x (goal 30)`,
+      draws.slice(1),
+      'ms',
+    );
+    await context.close();
+  }
+
+  // PBKDF2 inside a login through the account dialog, against a bare derivation in the page.
+  {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(url('#profile'), { waitUntil: 'load' });
+    await page.evaluate(async () => {
+      const api = /** @type {RequestEntry} */ (window.Wayloom.LocalApi);
+      await api.request('/api/account', {
+        action: 'register',
+        username: 'bench',
+        password: 'west-lake-2024',
+      });
+      await api.request('/api/account', { action: 'logout' });
+    });
+    await page.reload({ waitUntil: 'load' });
+    /** @type {number[]} */
+    const logins = [];
+    /** @type {number[]} */
+    const bare = [];
+    for (let i = 0; i < 5; i += 1) {
+      await page.evaluate(() =>
+        /** @type {{ openAccount(): void }} */ (window.Wayloom.TripCommunity).openAccount(),
+      );
+      await page.locator('#account-username').fill('bench');
+      await page.locator('#account-password').fill('west-lake-2024');
+      const timing = page.evaluate(
+        () =>
+          /** @type {Promise<number>} */ (
+            new Promise((resolve) => {
+              const line = /** @type {HTMLElement} */ (document.getElementById('account-status'));
+              let started = 0;
+              document.addEventListener('submit', () => (started = performance.now()), {
+                capture: true,
+                once: true,
+              });
+              const observer = new MutationObserver(() => {
+                if (line.textContent !== '登录成功，可以使用本机账号打卡。') return;
+                observer.disconnect();
+                resolve(performance.now() - started);
+              });
+              observer.observe(line, { childList: true, characterData: true, subtree: true });
+            })
+          ),
+      );
+      await page.locator('#account-login').click();
+      logins.push(await timing);
+      await page.locator('#account-logout').click();
+      await page.locator('#account-status').filter({ hasText: '已退出登录。' }).waitFor();
+      await page.locator('#account-close').click();
+      bare.push(
+        await page.evaluate(async () => {
+          const encoder = new TextEncoder();
+          const started = performance.now();
+          const key = await crypto.subtle.importKey(
+            'raw',
+            encoder.encode('west-lake-2024'),
+            'PBKDF2',
+            false,
+            ['deriveBits'],
+          );
+          await crypto.subtle.deriveBits(
+            {
+              name: 'PBKDF2',
+              hash: 'SHA-256',
+              salt: encoder.encode('0123456789abcdef0123456789abcdef'),
+              iterations: 600_000,
+            },
+            key,
+            256,
+          );
+          return performance.now() - started;
+        }),
+      );
+    }
+    const login = spread('login through the account dialog (PBKDF2 600000)', logins, 'ms');
+    const derivation = spread('bare WebCrypto PBKDF2 600000 in the same page', bare, 'ms');
+    const ratios = logins.map((value, i) => value / (bare[i] ?? value));
+    spread('login / bare derivation, per run (goal 1.05)', ratios, 'ratio', 3);
+    figure(
+      'login / bare derivation, of the medians (goal 1.05)',
+      (login / derivation).toFixed(3),
+      'ratio',
+    );
+    await context.close();
+  }
 }
 
 const benchFiles = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'));

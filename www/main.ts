@@ -26,6 +26,9 @@ import { createBrowserIntent } from './assistant/browser-intent.ts';
 import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 import { createCityMiniMap } from './city/city-mini-map.ts';
 import { createCityWeatherPanel } from './city/city-weather.ts';
+import { createTripCommunity } from './community/community-ui.ts';
+import { createTripPhotoImages } from './community/photo-images.ts';
+import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 
 declare global {
   interface Window {
@@ -55,6 +58,19 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+// The account UI starts the first session read while it loads; the photo module and the
+// router come later and are reached at call time.
+const TripCommunity = register(
+  'TripCommunity',
+  createTripCommunity({
+    document,
+    window,
+    storage: pageStorage(window),
+    localApi: LocalApi,
+    pages: () => registry.TripPages,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
 const pageSettings = readSettings(document);
 register(
   'BrowserIntent',
@@ -174,6 +190,23 @@ register(
       clearInterval: (handle) => window.clearInterval(handle as number),
       addEventListener: (type, listener) => window.addEventListener(type, listener),
     },
+  }),
+);
+// The photo module and the check-in view, which subscribes to the router while it loads; the
+// page backgrounds are looked up at each wall redraw, so the wall works while they are missing.
+const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
+register(
+  'CheckinPage',
+  createCheckinPage({
+    document,
+    window,
+    storage: listedPageStorage(window),
+    accounts: AndroidAccounts,
+    community: TripCommunity,
+    photos: PhotoImages,
+    pages: TripPages,
+    backgrounds: () => registry.TripBackgrounds,
+    settings: pageSettings,
   }),
 );
 register('CityAssistant', CityAssistant);

@@ -21,6 +21,9 @@ import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
 import type { CityMiniMap } from './city/city-mini-map.ts';
 import type { CityWeatherPanel } from './city/city-weather.ts';
+import type { TripCommunity } from './community/community-ui.ts';
+import type { TripPhotoImages } from './community/photo-images.ts';
+import type { CheckinPage } from './community/checkin-page.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -28,6 +31,7 @@ export interface WayloomModules {
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
   LocalApi: LocalApi;
+  TripCommunity: TripCommunity;
   BrowserIntent: BrowserIntent;
   TripEngine: TripEngineModule;
   LiveMap: LiveMapModule;
@@ -43,6 +47,10 @@ export interface WayloomModules {
   CityPlanner: CityPlannerModule;
   CityMiniMap: CityMiniMap;
   CityWeatherPanel: CityWeatherPanel;
+  TripPhotoImages: TripPhotoImages;
+  /** The page backgrounds; the check-in wall hands them a photo. */
+  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
 }
 

@@ -169,9 +169,16 @@ test.describe('page shell', () => {
     }) => {
       await page.setViewportSize({ width, height });
       await page.goto('/#city');
-      const rings: string[] = [];
-      for (const name of order) {
+      // Tab starts from the fragment's section, whose own controls come first: go round to the
+      // first stop of the bars, then they must follow one another in order.
+      const first = page.getByRole('link', { name: order[0], exact: true });
+      for (let press = 0; press < 80; press += 1) {
         await page.keyboard.press('Tab');
+        if (await first.evaluate((link) => link === document.activeElement)) break;
+      }
+      const rings: string[] = [];
+      for (const [index, name] of order.entries()) {
+        if (index > 0) await page.keyboard.press('Tab');
         await expect(page.locator(':focus')).toHaveAccessibleName(name);
         const ring = await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;

@@ -11,9 +11,9 @@ export interface ProviderHosts {
   readonly wikiApiBase: string;
   /** Host of the encyclopedia's article links. */
   readonly wikiArticleBase: string;
-  /** AMap's embeddable web map (directions page and marker page). */
+  /** AMap's embeddable web map (the directions page). */
   readonly amapWebBase: string;
-  /** AMap's URI site (navigation links). */
+  /** AMap's link service (navigation links and the marker page). */
   readonly amapUriBase: string;
   /** AMap's developer site (coordinate picker). */
   readonly amapDeveloperBase: string;

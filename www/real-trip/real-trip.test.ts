@@ -835,6 +835,15 @@ describe('a stale answer changes nothing', () => {
     t.$('map-example').click();
     return t.submit();
   };
+  /** A comparison waiting for the destination's place search. */
+  const lookingUp = async () => {
+    const pending = deferred<unknown>();
+    const t = setup({ available: true, search: () => pending.promise });
+    t.type('map-origin-name', '望京');
+    t.type('map-destination-name', '某地');
+    await t.submit();
+    return { t, pending };
+  };
 
   // Each flow starts a wait, makes it stale as a user would, lets the late answer arrive and
   // checks that the screen shows nothing of it.
@@ -842,11 +851,7 @@ describe('a stale answer changes nothing', () => {
     [
       'a place found after the name was edited',
       async () => {
-        const pending = deferred<unknown>();
-        const t = setup({ available: true, search: () => pending.promise });
-        t.type('map-origin-name', '望京');
-        t.type('map-destination-name', '某地');
-        await t.submit();
+        const { t, pending } = await lookingUp();
         t.type('map-destination-name', '别处');
         pending.resolve({ places: [place] });
         await settle();
@@ -857,11 +862,7 @@ describe('a stale answer changes nothing', () => {
     [
       'a lookup that fails after the name was edited',
       async () => {
-        const pending = deferred<unknown>();
-        const t = setup({ available: true, search: () => pending.promise });
-        t.type('map-origin-name', '望京');
-        t.type('map-destination-name', '某地');
-        await t.submit();
+        const { t, pending } = await lookingUp();
         t.type('map-destination-name', '别处');
         pending.reject(new Error('暂时无法连接地点查询服务。'));
         await settle();
@@ -894,11 +895,7 @@ describe('a stale answer changes nothing', () => {
     [
       'a comparison whose lookups end after a reset',
       async () => {
-        const pending = deferred<unknown>();
-        const t = setup({ available: true, search: () => pending.promise });
-        t.type('map-origin-name', '望京');
-        t.type('map-destination-name', '某地');
-        await t.submit();
+        const { t, pending } = await lookingUp();
         t.type('map-start', '08:00');
         pending.resolve({ places: [place] });
         await settle();
