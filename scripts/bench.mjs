@@ -1,13 +1,14 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, the on-device embedding classifier, then the hot pure functions (Vitest bench
-// files under bench/).
+// in Chromium, the on-device embedding classifier, the check-in page, the city maps, then the
+// hot pure functions (Vitest bench files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
+import { benchCityMaps } from './bench-city-maps.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 import { figure, median, spread } from './bench-figures.mjs';
@@ -142,6 +143,7 @@ try {
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
   await benchEmbedding({ browser, dist, figure });
   await benchCommunity(browser, host.url);
+  await benchCityMaps({ browser, dist });
 } finally {
   await browser.close();
   await host.close();
