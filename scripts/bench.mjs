@@ -21,16 +21,17 @@ if (run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel',
 }
 
 const dist = path.join(root, 'dist');
-/**
- * @param {string} name
- * @param {string | number} value
- * @param {string} unit
- */
 
 const initial = initialSizes(dist);
-figure('initial JS (gzip)', initial.js, `bytes (budget ${BUNDLE_BUDGET.js})`);
-figure('initial CSS (gzip)', initial.css, `bytes (budget ${BUNDLE_BUDGET.css})`);
-figure('initial JS+CSS (gzip, goal 80000)', initial.js + initial.css, 'bytes');
+figure('initial JS (gzip)', initial.js, 'bytes');
+figure('initial CSS (gzip)', initial.css, 'bytes');
+figure(`initial JS+CSS (gzip, budget ${BUNDLE_BUDGET.total})`, initial.js + initial.css, 'bytes');
+const cityView = readdirSync(path.join(dist, 'assets')).filter((f) => /^city-view-.*\.js$/.test(f));
+figure(
+  'city view chunk (gzip, loaded when the city view is first shown)',
+  cityView.reduce((s, f) => s + gzipBytes(path.join(dist, 'assets', f)), 0),
+  'bytes',
+);
 const maplibre = readdirSync(path.join(dist, 'assets')).filter((f) =>
   /^maplibre-gl-csp-(?!worker)/.test(f),
 );
@@ -93,7 +94,157 @@ try {
     );
   }
   spread('example button to cards painted, 4x CPU slowdown, goal 100', examples, 'ms');
+
+  // The quick try 杭州 without a key to the day route painted: sample, defaults, plan, cards.
+  const quickTries = [];
+  for (let i = 0; i < 7; i += 1) {
+    await page.goto(`${host.url}#city`, { waitUntil: 'load' });
+    await page.locator('#city-tries button').first().waitFor();
+    quickTries.push(
+      await page.evaluate(async () => {
+        const stops = /** @type {HTMLElement} */ (document.getElementById('city-stops'));
+        const route = /** @type {HTMLElement} */ (document.getElementById('city-route'));
+        const button = /** @type {HTMLButtonElement} */ (
+          document.querySelector('#city-tries button')
+        );
+        const started = performance.now();
+        button.click();
+        while (route.hidden || stops.childElementCount === 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - started;
+      }),
+    );
+  }
+  spread('quick try 杭州 offline to route painted, 4x CPU slowdown, goal 100', quickTries, 'ms');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.
+  await page.goto(`${host.url}#city`, { waitUntil: 'load' });
+  const legRenders = await page.evaluate(async () => {
+    const legs = /** @type {{ render(container: Element, leg: unknown): HTMLElement }} */ (
+      window.Wayloom.CityLegs
+    );
+    const step = (/** @type {number} */ i) => [
+      {
+        kind: 'walk',
+        mode: 'walk',
+        line: '步行',
+        index: 0,
+        instruction: `步行${200 + i}米到达苏堤站`,
+        minutes: 4,
+        meters: 200 + i,
+        departures: [],
+        text: `步行 ${200 + i} 米约 4 分钟`,
+      },
+      {
+        kind: 'ride',
+        mode: 'bus',
+        line: `${i}路`,
+        index: 0,
+        board: '苏堤',
+        alight: '净寺',
+        stops: 6,
+        minutes: 15,
+        meters: 2600,
+        departures: ['09:05'],
+        text: `坐 ${i}路（苏堤 → 净寺） · 6 站`,
+      },
+      {
+        kind: 'ride',
+        mode: 'bus',
+        line: '地铁1号线',
+        index: 1,
+        board: '龙翔桥',
+        alight: '定安路',
+        stops: 2,
+        minutes: 4,
+        meters: 1600,
+        departures: [],
+        text: '坐 地铁1号线（龙翔桥 → 定安路） · 2 站',
+      },
+      {
+        kind: 'walk',
+        mode: 'walk',
+        line: '步行',
+        index: 2,
+        instruction: '步行260米到达目的地',
+        minutes: 3,
+        meters: 260,
+        departures: [],
+        text: '步行 260 米约 3 分钟',
+      },
+    ];
+    const option = (/** @type {number} */ i, /** @type {number} */ wait) => ({
+      source: '高德',
+      steps: step(i),
+      departures: ['09:05'],
+      departure: '09:05',
+      wait,
+      minutes: 30 + i,
+      walkMeters: 460,
+      transfers: 1,
+      cost: 3,
+      lines: [`${i}路`, '地铁1号线'],
+      text: [],
+      at: '',
+      leave: wait,
+      order: wait,
+      upcoming: wait,
+    });
+    const stops = Array.from({ length: 8 }, (_, i) => ({
+      name: `景点${i + 1}`,
+      lng: 120.15 + i * 0.01,
+      lat: 30.25,
+    }));
+    const leg = (/** @type {number} */ i) => ({
+      ...option(i, 0),
+      from: null,
+      to: null,
+      options: [option(i, 25), option(i + 1, 0), option(i + 2, 70)],
+    });
+    const containers = stops.slice(1).map(() => document.createElement('div'));
+    document.body.append(...containers);
+    const records = containers.map((_, i) => leg(i));
+    const first = {
+      from: stops[0],
+      to: stops[1],
+      mode: 'bus',
+      coordinate: 'gaode',
+      leg: records[0],
+    };
+    // The drawing code comes with the city view: wait until a leg is drawn, not stood in for.
+    while (
+      !legs.render(document.createElement('div'), { ...first, status: '', index: 0 }).firstChild
+    ) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const times = [];
+    for (let run = 0; run < 60; run += 1) {
+      const started = performance.now();
+      containers.forEach((container, i) => {
+        const view = legs.render(container, {
+          from: stops[i],
+          to: stops[i + 1],
+          mode: 'bus',
+          coordinate: 'gaode',
+          leg: records[i],
+          status: '',
+          index: i,
+        });
+        container.replaceChildren(view);
+      });
+      times.push(performance.now() - started);
+    }
+    return times.slice(10);
+  });
+  spread(
+    'CityLegs.render of an 8-stop live route, 7 legs of 3 options at 1x, goal 4',
+    legRenders,
+    'ms',
+    2,
+  );
 
   // A 12,000-point live route drawn on the canvas, offline so the street map stays away.
   await page.goto(host.url, { waitUntil: 'load' });

@@ -4,8 +4,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Gzip bytes allowed for the first page load (the map library and the model come later). */
-export const BUNDLE_BUDGET = Object.freeze({ js: 120_000, css: 24_000 });
+/**
+ * Gzip bytes allowed for the first page load, JS and CSS together (the map library, the model
+ * and each view's code that only that view needs come later).
+ */
+export const BUNDLE_BUDGET = Object.freeze({ total: 80_000 });
 
 /** @param {string} file */
 export const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;

@@ -26,6 +26,8 @@ import { createBrowserIntent } from './assistant/browser-intent.ts';
 import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
 import { createCityMiniMap } from './city/city-mini-map.ts';
 import { createCityWeatherPanel } from './city/city-weather.ts';
+import { createCityLegs } from './city/city-legs.ts';
+import { createCityPlanPanel } from './city/city-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
 import { createTripPhotoImages } from './community/photo-images.ts';
 import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
@@ -179,6 +181,17 @@ register(
   }),
 );
 register(
+  'CityLegs',
+  createCityLegs({
+    document,
+    request: LocalApi.request,
+    configured: AndroidApi.configured,
+    liveMap: LiveMap,
+    hosts: pageSettings,
+    router: TripPages,
+  }),
+);
+register(
   'CityWeatherPanel',
   createCityWeatherPanel({
     document,
@@ -190,6 +203,38 @@ register(
       clearInterval: (handle) => window.clearInterval(handle as number),
       addEventListener: (type, listener) => window.addEventListener(type, listener),
     },
+  }),
+);
+// The city view's later collaborators are looked up when used, so it works while one is missing.
+register(
+  'CityPlanPanel',
+  createCityPlanPanel({
+    document,
+    router: TripPages,
+    timers: {
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    setInterval: (callback, ms) => window.setInterval(callback, ms),
+    planner: CityPlanner,
+    places: LivePlaces,
+    fares: LiveFares,
+    engine: TripEngine,
+    liveMap: LiveMap,
+    navigation: CurrentNavigation,
+    encyclopedia: {
+      fetch: (url, init) => window.fetch(url, init as RequestInit),
+      apiBase: pageSettings.wikiApiBase,
+      articleBase: pageSettings.wikiArticleBase,
+    },
+    hosts: pageSettings,
+    legs: () => registry.CityLegs,
+    notes: () => registry.CityNotes,
+    assistantPanel: () => registry.CityAssistantPanel,
+    miniMap: () => registry.CityMiniMap,
+    weather: () => registry.CityWeatherPanel,
+    checkin: () => registry.CheckinPage,
+    pages: () => registry.TripPages,
   }),
 );
 // The photo module and the check-in view, which subscribes to the router while it loads; the

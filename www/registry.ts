@@ -21,6 +21,9 @@ import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
 import type { CityMiniMap } from './city/city-mini-map.ts';
 import type { CityWeatherPanel } from './city/city-weather.ts';
+import type { CityLegs } from './city/city-legs.ts';
+import type { CityPlanPanel } from './city/city-panel.ts';
+import type { CityAssistantPanelLike, CityNotesLike } from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
 import type { CheckinPage } from './community/checkin-page.ts';
@@ -46,12 +49,16 @@ export interface WayloomModules {
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
   CityMiniMap: CityMiniMap;
+  CityLegs: CityLegs;
   CityWeatherPanel: CityWeatherPanel;
+  CityPlanPanel: CityPlanPanel;
+  CityNotes?: CityNotesLike;
   TripPhotoImages: TripPhotoImages;
   /** The page backgrounds; the check-in wall hands them a photo. */
   TripBackgrounds: { addWallPhoto(url: string, label: string): void };
   CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
+  CityAssistantPanel?: CityAssistantPanelLike;
 }
 
 export type ModuleName = keyof WayloomModules;

@@ -6,8 +6,7 @@ test('the first page load stays within its gzip budget and leaves the map librar
   page,
 }) => {
   const sizes = initialSizes(dist);
-  expect(sizes.js).toBeLessThanOrEqual(BUNDLE_BUDGET.js);
-  expect(sizes.css).toBeLessThanOrEqual(BUNDLE_BUDGET.css);
+  expect(sizes.js + sizes.css).toBeLessThanOrEqual(BUNDLE_BUDGET.total);
   const loaded: string[] = [];
   page.on('request', (request) => loaded.push(request.url()));
   await page.goto('/');

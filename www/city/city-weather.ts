@@ -280,7 +280,7 @@ export function createCityWeatherPanel(deps: CityWeatherDeps): CityWeatherPanel 
   });
   // Until the city assistant takes the button over, it leads to the assistant's section.
   parts.cityRainAsk.addEventListener('click', () => {
-    deps.document.querySelector('#city-assistant')?.scrollIntoView({ behavior: 'smooth' });
+    deps.document.querySelector('#city-assistant-panel')?.scrollIntoView({ behavior: 'smooth' });
   });
 
   const timer = deps.window.setInterval(keepFresh, KEEP_FRESH_MS);

@@ -84,6 +84,9 @@ const documented = {
   busline: [
     ...['departure_stop', 'arrival_stop', 'name', 'id', 'type', 'distance', 'duration'],
     ...['polyline', 'start_time', 'end_time', 'via_num', 'via_stops'],
+    // Not in the published field list: the timetable the leg guide reads its departures from
+    // (see the fixtures README for the answers that carry it).
+    'departure_stops',
   ],
   poi: [
     ...['id', 'name', 'location', 'type', 'typecode', 'pname', 'cityname', 'adname', 'address'],
@@ -214,6 +217,8 @@ describe('replayed trips', () => {
     ['海淀区', ['110108']],
     ['鼓楼区', ['320106', '350102', '320302', '410204']],
     ['上海', ['310000']],
+    ['上城区', ['330102']],
+    ['铁西区', ['210106', '210303', '220302']],
   ])('finds the region %s', async (keyword, codes) => {
     const { service } = replayFetch();
     const answer = (await service.search({ kind: 'region', keyword })) as {
@@ -253,6 +258,63 @@ describe('replayed trips', () => {
       '四星级宾馆',
       '经济型连锁酒店',
     ]);
+  });
+
+  it('pages the attractions of 上城区, the second page repeating one position of the first', async () => {
+    const { service } = replayFetch();
+    type Page = { places: { name: string; lng: number; lat: number }[]; more: boolean };
+    const first = (await service.search({ kind: 'attractions', region: '330102' })) as Page;
+    const second = (await service.search({
+      kind: 'attractions',
+      region: '330102',
+      page: 2,
+    })) as Page;
+    expect([first.places.length, first.more, second.places.length, second.more]).toEqual([
+      25,
+      true,
+      4,
+      false,
+    ]);
+    expect(first.places.slice(0, 3).map((place) => place.name)).toEqual([
+      '西湖',
+      '西湖风景名胜区',
+      '湖滨步行街',
+    ]);
+    const at = (place: { lng: number; lat: number }) => `${place.lng},${place.lat}`;
+    const repeated = second.places.filter((place) => first.places.some((p) => at(p) === at(place)));
+    expect(repeated.map((place) => place.name)).toEqual(['吴山天风']);
+    const tiexi = (await service.search({ kind: 'attractions', region: '210106' })) as Page;
+    expect(tiexi.places).toHaveLength(3);
+  });
+
+  it('quotes the bus fares of a 上城区 day: 2 and 3 yuan, and one leg without a fare', async () => {
+    const { service } = replayFetch();
+    const [hefang, wushan, yujie, xihu] = [
+      { lng: 120.174, lat: 30.242 },
+      { lng: 120.169, lat: 30.244 },
+      { lng: 120.17, lat: 30.248 },
+      { lng: 120.162, lat: 30.256 },
+    ];
+    const four = (await service.quote({
+      mode: 'bus',
+      coordinate: 'gaode',
+      points: [hefang, wushan, yujie, xihu],
+    })) as { legs: ({ amount: number; minutes: number } | null)[] };
+    expect(four.legs.map((leg) => leg?.amount ?? null)).toEqual([2, 3, null]);
+    expect(four.legs.map((leg) => leg?.minutes ?? null)).toEqual([25, 18, null]);
+    const legs = (await service.legs({
+      mode: 'bus',
+      coordinate: 'gaode',
+      points: [hefang, wushan, yujie],
+      now: '2026-08-13T01:00:00.000Z',
+    })) as { legs: { options: { departure: string; wait: number }[] }[] };
+    for (const leg of legs.legs) {
+      expect(leg.options.map((option) => [option.departure, option.wait])).toEqual([
+        ['09:00', 0],
+        ['09:25', 25],
+        ['10:10', 70],
+      ]);
+    }
   });
 
   it('falls back to the geocoded address for a street address', async () => {
