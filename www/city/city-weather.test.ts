@@ -4,13 +4,9 @@ import type { ViewId } from '../core/types.ts';
 import type { ApiAnswer } from '../core/types.ts';
 import type { RequestFn, WeatherObservation } from '../shell/api-types.ts';
 import page from '../index.html?raw';
-import {
-  createCityWeatherPanel,
-  KEEP_FRESH_MS,
-  REUSE_MS,
-  WEATHER_LIMIT_MS,
-  type WeatherRegion,
-} from './city-weather.ts';
+import { createCityWeatherPanel, KEEP_FRESH_MS, type WeatherRegion } from './city-weather.ts';
+import * as panelModule from './city-weather/panel.ts';
+import { REUSE_MS, WEATHER_LIMIT_MS } from './city-weather/panel.ts';
 
 const section = /<section\s+id="city-weather"[\s\S]*?<\/section>/.exec(page)![0];
 
@@ -77,7 +73,10 @@ function fakeRouter(start: ViewId) {
   };
 }
 
-function start(view: ViewId = 'city') {
+function start(
+  view: ViewId = 'city',
+  load: () => Promise<typeof panelModule> = () => Promise.resolve(panelModule),
+) {
   document.body.innerHTML = section;
   const api = fakeApi();
   const router = fakeRouter(view);
@@ -89,6 +88,7 @@ function start(view: ViewId = 'city') {
     request: api.request,
     pages: router,
     visibility: visibility as never,
+    load,
     window: {
       setInterval: (callback, ms) => setInterval(callback, ms),
       clearInterval: (handle) => clearInterval(handle as number),
@@ -120,6 +120,7 @@ describe('choosing a region', () => {
     const { panel, api } = start();
     expect(el('city-weather').hidden).toBe(true);
     panel.setRegion(nanjing);
+    await settle();
     expect(el('city-weather').hidden).toBe(false);
     expect(text('city-weather-title')).toBe('鼓楼区 · 实时天气');
     expect(api.weather().map((call) => call.body)).toEqual([{ area: '320106' }]);
@@ -153,9 +154,12 @@ describe('choosing a region', () => {
   it('changes nothing for the same region again, and hides the panel for none', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     panel.setRegion({ ...nanjing, name: '南京市鼓楼区' });
+    await settle();
     expect(api.calls).toHaveLength(2);
     panel.setRegion(null);
+    await settle();
     expect(el('city-weather').hidden).toBe(true);
     expect(api.calls.every((call) => call.signal?.aborted)).toBe(true);
     expect(panel.region()).toBeNull();
@@ -165,8 +169,10 @@ describe('choosing a region', () => {
   it('cancels the old region’s requests and never draws their late answers', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     const [oldWeather, oldRain] = api.calls;
     panel.setRegion(hangzhou);
+    await settle();
     expect(oldWeather!.signal!.aborted).toBe(true);
     expect(oldRain!.signal!.aborted).toBe(true);
     oldWeather!.answer(json(200, observation()));
@@ -182,6 +188,7 @@ describe('choosing a region', () => {
   it('loads the weather of a region without a centre and asks no rain', async () => {
     const { panel, api } = start();
     panel.setRegion({ code: '410204', name: '鼓楼区' });
+    await settle();
     expect(api.weather()).toHaveLength(1);
     expect(api.rain()).toHaveLength(0);
     expect(text('city-rain-line')).toBe('所选地区缺少中心坐标，暂不能检查短时降雨。');
@@ -197,6 +204,7 @@ describe('refreshing', () => {
   async function answered() {
     const started = start();
     started.panel.setRegion(nanjing);
+    await settle();
     started.api.weather()[0]!.answer(json(200, observation()));
     started.api.rain()[0]!.answer(json(200, { status: 'dry' }));
     await settle();
@@ -273,6 +281,7 @@ describe('refreshing', () => {
   it('gives up after ten seconds with the connection text', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     const result = panel.refresh();
     await vi.advanceTimersByTimeAsync(WEATHER_LIMIT_MS - 1);
     expect(api.weather()[0]!.signal!.aborted).toBe(false);
@@ -292,6 +301,7 @@ describe('refreshing', () => {
   it('marks a 4-hour-old report as an older observation', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     api.weather()[0]!.answer(json(200, observation({ reportedAt: '2026-08-13 23:30:00' })));
     await settle();
     expect(text('city-weather-status')).toBe('高德发布时间 2026-08-13 23:30:00 · 较早观测');
@@ -314,6 +324,7 @@ describe('the rain box', () => {
   ])('reads %s without the alert', async (_, answer, line) => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     api.rain()[0]!.answer(answer);
     await settle();
     expect(text('city-rain-line')).toBe(line);
@@ -324,6 +335,7 @@ describe('the rain box', () => {
   it('drops the alert once the window has ended, at the next drawing', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     api.weather()[0]!.answer(json(200, observation()));
     api
       .rain()[0]!
@@ -339,6 +351,7 @@ describe('the rain box', () => {
   it('rewrites the line only when its text changes', async () => {
     const { panel, api } = start();
     panel.setRegion(nanjing);
+    await settle();
     api.rain()[0]!.answer(json(200, { status: 'dry' }));
     await settle();
     const node = el('city-rain-line').firstChild;
@@ -353,6 +366,7 @@ describe('keeping fresh', () => {
   async function answered(view: ViewId = 'city') {
     const started = start(view);
     started.panel.setRegion(nanjing);
+    await settle();
     started.api.weather()[0]!.answer(json(200, observation()));
     started.api.rain()[0]!.answer(json(200, { status: 'dry' }));
     await settle();
@@ -410,5 +424,68 @@ describe('keeping fresh', () => {
     router.go('city');
     await vi.advanceTimersByTimeAsync(KEEP_FRESH_MS);
     expect(api.calls).toHaveLength(0);
+  });
+});
+
+describe('the section’s code, loaded with the first region', () => {
+  function held() {
+    let arrive: () => void = () => undefined;
+    let fail: () => void = () => undefined;
+    const loads: Promise<typeof panelModule>[] = [];
+    const load = () => {
+      const next = new Promise<typeof panelModule>((resolve, reject) => {
+        arrive = () => resolve(panelModule);
+        fail = () => reject(new TypeError('Failed to fetch dynamically imported module'));
+      });
+      loads.push(next);
+      return next;
+    };
+    return { load, loads, arrive: () => arrive(), fail: () => fail() };
+  }
+
+  it('is not loaded without a region, and follows the last choice made meanwhile', async () => {
+    const code = held();
+    const { panel, api } = start('city', code.load);
+    expect(code.loads).toHaveLength(0);
+    await expect(panel.refresh()).resolves.toEqual({ error: '请先搜索并选择城市或区县。' });
+    panel.setRegion(nanjing);
+    panel.setRegion(hangzhou);
+    expect(panel.region()).toEqual(hangzhou);
+    const result = panel.refresh();
+    expect(code.loads).toHaveLength(1);
+    code.arrive();
+    await settle();
+    expect(api.weather().map((call) => call.body)).toEqual([{ area: '330100' }]);
+    expect(text('city-weather-title')).toBe('杭州市 · 实时天气');
+    api.weather()[0]!.answer(json(200, observation({ area: '330100' })));
+    await expect(result).resolves.toEqual({ data: observation({ area: '330100' }) });
+  });
+
+  it('stays hidden when the region is taken back before the code arrives', async () => {
+    const code = held();
+    const { panel, api } = start('city', code.load);
+    panel.setRegion(nanjing);
+    panel.setRegion(null);
+    code.arrive();
+    await settle();
+    expect(el('city-weather').hidden).toBe(true);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('gives the connection text when the code cannot load, and tries again later', async () => {
+    const code = held();
+    const { panel, api } = start('city', code.load);
+    panel.setRegion(nanjing);
+    const result = panel.refresh();
+    code.fail();
+    await expect(result).resolves.toEqual({
+      data: null,
+      error: '暂时连不上天气服务，请稍后刷新。',
+    });
+    void panel.refresh();
+    expect(code.loads).toHaveLength(2);
+    code.arrive();
+    await settle();
+    expect(api.weather()).toHaveLength(1);
   });
 });

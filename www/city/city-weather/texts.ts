@@ -1,6 +1,6 @@
-// Every sentence of the city weather panel, whole. The readings, the status parts and the rain
-// line are built by the panel's rules, whose sentences are listed there and re-exported here.
-export { RAIN_TEXTS, READING_TEXTS, WEATHER_FAILURE_TEXTS } from '../rules/city-weather.ts';
+// Every sentence of the city weather panel that the panel itself writes, whole. The readings,
+// the report text, the status parts, the rain line and the failures are written by the
+// panel's rules, whose sentences stand in rules/city-weather-readings.ts and rules/city-weather.ts.
 
 export const WEATHER_TEXTS = {
   title: (region: string) => `${region} · 实时天气`,

@@ -1,20 +1,16 @@
-// The weather panel's rules: the readings of an observation, its report text and whether it is
-// recent, the status line, the rain line, and how a weather or rain answer is read. Pure: the
-// panel hands in the time.
+// The weather panel's rules: the status line, the rain line and how a weather or rain answer is
+// read, beside the observation's own texts (city-weather-readings.ts, re-exported here). Pure:
+// the panel hands in the time.
 import type { ApiAnswer } from '../../core/types.ts';
+import {
+  BEIJING_OFFSET_MS,
+  isRecent,
+  reportText,
+  WEATHER_UNREACHABLE,
+  type Observation,
+} from './city-weather-readings.ts';
 
-/** A live observation as the weather service gives it (texts as the provider wrote them). */
-export interface Observation {
-  area: string;
-  name: string;
-  condition: string;
-  temperature: string;
-  humidity: string;
-  windDirection: string;
-  windPower: string;
-  /** "2025-05-01 10:30:00" in Beijing time, or empty. */
-  reportedAt: string;
-}
+export * from './city-weather-readings.ts';
 
 /** The rain forecast of the next hour at a point. */
 export type RainAnswer =
@@ -22,15 +18,16 @@ export type RainAnswer =
   | { status: 'dry' }
   | { status: 'unavailable' };
 
-export const READING_TEXTS = {
-  temperature: (value: string) => `${value}°C`,
-  humidity: (value: string) => `湿度 ${value}%`,
-  direction: (direction: string) => `${direction}风`,
-  power: (power: string) => `${power}级`,
-  report: (reportedAt: string) => `高德发布时间 ${reportedAt}`,
-  noReport: '高德未返回发布时间',
+export const STATUS_TEXTS = {
   older: '较早观测',
   querying: '正在查询…',
+} as const;
+
+export const WEATHER_FAILURE_TEXTS = {
+  unreachable: WEATHER_UNREACHABLE,
+  notJson: '天气服务返回异常，请稍后刷新。',
+  noObservation: '暂时查不到天气实况。',
+  rainUnreachable: '暂时连不上降雨预报服务，请稍后刷新。',
 } as const;
 
 export const RAIN_TEXTS = {
@@ -42,87 +39,8 @@ export const RAIN_TEXTS = {
   unavailable: '未来一小时降雨预报暂不可用。',
 } as const;
 
-export const WEATHER_FAILURE_TEXTS = {
-  unreachable: '暂时连不上天气服务，请稍后刷新。',
-  notJson: '天气服务返回异常，请稍后刷新。',
-  noObservation: '暂时查不到天气实况。',
-  rainUnreachable: '暂时连不上降雨预报服务，请稍后刷新。',
-} as const;
-
 /** Between the parts of the status line. */
 export const STATUS_SEPARATOR = ' · ';
-/** An observation reported this close to now (either way) is recent. */
-export const RECENT_MS = 3 * 60 * 60 * 1000;
-const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-const SIGNED_DECIMAL = /^-?\d+(?:\.\d+)?$/;
-const DECIMAL = /^\d+(?:\.\d+)?$/;
-/** Words the provider uses for "no wind" or "not known": no reading. */
-const NO_WIND = new Set(['', '无', '未知']);
-
-export interface Readings {
-  temperature: string;
-  humidity: string;
-  wind: string;
-}
-
-function windPart(value: string, suffix: string, text: (value: string) => string): string {
-  if (NO_WIND.has(value)) return '';
-  return value.endsWith(suffix) ? value : text(value);
-}
-
-/** The temperature, humidity and wind texts of an observation; empty where nothing is known. */
-export function readings(
-  observation: Pick<Observation, 'temperature' | 'humidity' | 'windDirection' | 'windPower'>,
-): Readings {
-  const { temperature, humidity } = observation;
-  const direction = windPart(observation.windDirection, '风', READING_TEXTS.direction);
-  const power = windPart(observation.windPower, '级', READING_TEXTS.power);
-  return {
-    temperature: SIGNED_DECIMAL.test(temperature) ? READING_TEXTS.temperature(temperature) : '',
-    humidity: DECIMAL.test(humidity) ? READING_TEXTS.humidity(humidity) : '',
-    wind: [direction, power].filter(Boolean).join(' '),
-  };
-}
-
-/** "高德发布时间 …", or the note that the provider gave no time. */
-export function reportText(observation: Pick<Observation, 'reportedAt'>): string {
-  return observation.reportedAt
-    ? READING_TEXTS.report(observation.reportedAt)
-    : READING_TEXTS.noReport;
-}
-
-const REPORT_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-/** A report time read as Beijing time, in epoch milliseconds; null when it cannot be read. */
-export function reportTime(text: string): number | null {
-  const match = REPORT_TIME.exec(text.trim());
-  if (!match) return null;
-  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match
-    .slice(1)
-    .map((part) => Number(part ?? 0));
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
-  // Date.UTC rolls 2025-02-30 over to March: such a date is not a time the provider meant.
-  const check = new Date(utc);
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day ||
-    check.getUTCHours() !== hour ||
-    check.getUTCMinutes() !== minute ||
-    check.getUTCSeconds() !== second
-  ) {
-    return null;
-  }
-  return utc - BEIJING_OFFSET_MS;
-}
-
-/** Whether the report time lies less than 3 hours before or after `now`. */
-export function isRecent(observation: Pick<Observation, 'reportedAt'>, now: number): boolean {
-  const at = reportTime(observation.reportedAt);
-  return at !== null && Math.abs(now - at) < RECENT_MS;
-}
-
 export interface WeatherState {
   data: Observation | null;
   pending: boolean;
@@ -134,8 +52,8 @@ export function weatherStatus(state: WeatherState, now: number): string {
   const { data } = state;
   return [
     data ? reportText(data) : '',
-    data && data.reportedAt && !isRecent(data, now) ? READING_TEXTS.older : '',
-    state.pending ? READING_TEXTS.querying : '',
+    data && data.reportedAt && !isRecent(data, now) ? STATUS_TEXTS.older : '',
+    state.pending ? STATUS_TEXTS.querying : '',
     state.error,
   ]
     .filter(Boolean)
