@@ -47,6 +47,30 @@ const rainLine = (page: Page) => page.locator('#city-rain-line');
 const rainButton = (page: Page) => page.getByRole('button', { name: '请 AI 改成室内路线' });
 const refreshButton = (page: Page) => page.getByRole('button', { name: '刷新天气' });
 
+test.describe('in the city view', () => {
+  test('a region found by the search shows its weather; a new search hides it', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByRole('button', { name: '杭州', exact: true }).click();
+    await expect(panel(page)).toBeVisible();
+    await expect(page.locator('#city-weather-title')).toHaveText('杭州市 · 实时天气');
+    await expect(readings(page).locator('span')).toHaveText(['24°C', '东北风 ≤3级', '湿度 71%']);
+    await expect(rainButton(page)).toBeVisible();
+    // The panel sits between the region choice and the attraction filter.
+    const order = await page.evaluate(() =>
+      ['city-region-choice', 'city-weather', 'city-spot-form'].map((id) => {
+        const element = document.getElementById(id)!;
+        return [...element.parentElement!.children].indexOf(element);
+      }),
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await page.getByRole('combobox', { name: '省、市或区县' }).fill('上');
+    await expect(panel(page)).toBeHidden();
+    expect(await page.evaluate(() => window.Wayloom.CityWeatherPanel!.region())).toBeNull();
+  });
+});
+
 test.describe('a chosen region', () => {
   test('shows the readings of its observation and that the shower is over', async ({ page }) => {
     await open(page);
