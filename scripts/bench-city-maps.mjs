@@ -1,8 +1,8 @@
 // @ts-check
-// Benchmarks of the city mini-map in Chromium at 1x: drawing the offline diagram of 8 stops,
-// and from `show` to the vector map's first idle moment over the local test style, against the
-// real-trip route map's street map on the same style in the same run; and whether the map
-// library stays off the first page load.
+// Benchmarks of the city mini-map in Chromium at 1x, in the city view's itinerary: drawing the
+// offline diagram of 8 stops, and from the route's `show` to the vector map after its first idle
+// moment over the local test style, against the real-trip route map's street map on the same
+// style in the same run; and whether the map library stays off the first page load.
 import path from 'node:path';
 import { startHost } from '../host/server.mjs';
 import { figure, spread } from './bench-figures.mjs';
@@ -48,30 +48,35 @@ function fresh(url, view) {
 }
 
 /**
- * Milliseconds from the mini-map's `show` to the vector map shown after its first idle.
+ * Milliseconds from the 北京 quick try (the sample's route laid out and handed to the mini-map's
+ * `show` at once) to the vector map shown after its first idle moment.
  * @param {Page} page
  * @param {string} url
  */
 async function cityVector(page, url) {
   await page.goto(fresh(url, 'city'), { waitUntil: 'load' });
+  await page.locator('#city-tries button').first().waitFor();
   return page.evaluate(
-    ([stops, text]) =>
+    (text) =>
       /** @type {Promise<number>} */ (
         new Promise((resolve) => {
           const line = /** @type {HTMLElement} */ (document.getElementById('city-map-status'));
-          const started = performance.now();
+          const quickTry = /** @type {HTMLButtonElement} */ (
+            [...document.querySelectorAll('#city-tries button')].find(
+              (button) => button.textContent === '北京',
+            )
+          );
           const observer = new MutationObserver(() => {
             if (line.textContent !== text) return;
             observer.disconnect();
             resolve(performance.now() - started);
           });
           observer.observe(line, { childList: true, characterData: true, subtree: true });
-          /** @type {MiniMap} */ (window.Wayloom.CityMiniMap).show(
-            /** @type {unknown[]} */ (stops),
-          );
+          const started = performance.now();
+          quickTry.click();
         })
       ),
-    /** @type {const} */ ([EIGHT, VECTOR_TEXT]),
+    VECTOR_TEXT,
   );
 }
 
@@ -130,8 +135,19 @@ export async function benchCityMaps({ browser, dist }) {
       'requests (goal 0)',
     );
 
-    // The diagram alone: offline, so no load follows; every route differs from the one before.
+    // The diagram alone, in the itinerary of the 北京 sample: offline, so no map load follows,
+    // and every route differs from the one before. The section's code is loaded first, while
+    // the page can still reach its own origin.
+    await page.locator('#city-tries button').first().waitFor();
+    await page.evaluate(() => /** @type {MiniMap} */ (window.Wayloom.CityMiniMap).show([]));
+    await page.waitForFunction(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => /\/assets\/map-[\w-]+\.js$/.test(entry.name)),
+    );
     await context.setOffline(true);
+    await page.getByRole('button', { name: '北京', exact: true }).click();
+    await page.locator('#city-map-canvas').waitFor();
     const draws = await page.evaluate((stops) => {
       const map = /** @type {MiniMap} */ (window.Wayloom.CityMiniMap);
       // The page's clock is coarse (0.1 ms): each sample is the mean of ten shows.
@@ -159,7 +175,12 @@ export async function benchCityMaps({ browser, dist }) {
       city.push(await cityVector(page, host.url));
       trip.push(await tripStreet(page, host.url));
     }
-    spread('city mini-map, show to vector map after first idle, local style, 1x', city, 'ms', 0);
+    spread(
+      'city mini-map, 北京 quick try (show) to vector map after first idle, local style, 1x',
+      city,
+      'ms',
+      0,
+    );
     spread('real-trip route map, show to street map shown, same style and run, 1x', trip, 'ms', 0);
   } finally {
     await context.close();
