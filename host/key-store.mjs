@@ -3,9 +3,14 @@
 // readable by the user alone, written whole or not at all.
 
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import * as fs from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+
+/**
+ * The file operations the store uses; tests hand in ones that fail at a chosen step.
+ * @typedef {Pick<typeof fs, 'mkdir' | 'open' | 'readFile' | 'rename' | 'unlink'>} KeyFiles
+ */
 
 /** Name of the key file inside the config directory. */
 export const KEY_FILE_NAME = 'amap-key';
@@ -35,43 +40,51 @@ export function defaultConfigDir(env) {
 
 /**
  * @param {string} configDir
+ * @param {KeyFiles} [files]
  * @returns {KeyStore}
  */
-export function createKeyStore(configDir) {
+export function createKeyStore(configDir, files = fs) {
   const file = join(configDir, KEY_FILE_NAME);
 
   async function read() {
     try {
-      return (await readFile(file, 'utf8')).trim();
+      return (await files.readFile(file, 'utf8')).trim();
     } catch (error) {
       if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return '';
       throw error;
     }
   }
 
-  /** @param {string} key */
+  /**
+   * Writes the key beside the key file and renames it over it: the rename is the one step that
+   * replaces the previous key, so a save that fails at any step leaves that key as it was, and
+   * its temporary file (which holds the new key) is removed before the failure is reported.
+   * Two saves at once write their own temporary files; the later rename wins, whole.
+   * @param {string} key
+   */
   async function save(key) {
-    await mkdir(configDir, { recursive: true, mode: 0o700 });
-    // Written beside the target and renamed, so a failed write never leaves half a key.
+    await files.mkdir(configDir, { recursive: true, mode: 0o700 });
     const temporary = join(configDir, `.${KEY_FILE_NAME}.${randomBytes(6).toString('hex')}`);
-    const handle = await open(temporary, 'wx', 0o600);
+    const handle = await files.open(temporary, 'wx', 0o600);
     try {
-      await handle.chmod(0o600);
-      await handle.writeFile(`${key}\n`, 'utf8');
-      await handle.sync();
+      try {
+        // Readable by the user alone before the key is in it (the mode survives the rename).
+        await handle.chmod(0o600);
+        await handle.writeFile(`${key}\n`, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await files.rename(temporary, file);
     } catch (error) {
-      await handle.close();
-      await unlink(temporary).catch(() => undefined);
+      await files.unlink(temporary).catch(() => undefined);
       throw error;
     }
-    await handle.close();
-    await rename(temporary, file);
-    await chmod(file, 0o600);
   }
 
   async function clear() {
     try {
-      await unlink(file);
+      await files.unlink(file);
     } catch (error) {
       if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error;
     }

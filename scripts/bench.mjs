@@ -1,7 +1,7 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, the on-device embedding classifier, the check-in page, the city maps, then the
-// hot pure functions (Vitest bench files under bench/).
+// in Chromium, the on-device embedding classifier, the check-in page, the city maps, the host
+// stand-in under load, then the hot pure functions (Vitest bench files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,8 @@ import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
 import { benchCityMaps } from './bench-city-maps.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
+import { hostLoad } from './host-load.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
 import { figure, median, spread } from './bench-figures.mjs';
 
@@ -294,11 +296,15 @@ try {
   figure('PBKDF2 Chromium / Node', (browserMs / nodeMs).toFixed(2), 'ratio');
   await benchEmbedding({ browser, dist, figure });
   await benchCommunity(browser, host.url);
+  await benchBackgrounds(browser, host.url);
   await benchCityMaps({ browser, dist });
 } finally {
   await browser.close();
   await host.close();
 }
+
+await hostLoad({ dist, figure });
+await lighthouseFigures(executablePath, dist, figure);
 
 /**
  * @typedef {{
@@ -585,6 +591,159 @@ async function benchCommunity(browser, base) {
     );
     await context.close();
   }
+}
+
+/**
+ * Page backgrounds at 1x: a nine-photo page collage of 4000 × 3000 JPEGs (picked, joined,
+ * encoded and stored), then view switches with a page and a banner picture set, timed and
+ * with the layouts each one costs (goal: at most one, and 16 ms).
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ */
+async function benchBackgrounds(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url, { waitUntil: 'load' });
+  // An account the page's first session read finds signed in.
+  await page.evaluate(() =>
+    window.Wayloom.LocalApi?.request('/api/account', {
+      action: 'register',
+      username: 'bench_backgrounds',
+      password: 'bench-backgrounds-1',
+    }),
+  );
+  // Only the fragment changes: a reload makes the page read the session afresh.
+  await page.goto(new URL('/#checkin', url).href, { waitUntil: 'load' });
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(
+    () =>
+      !(
+        /** @type {HTMLFieldSetElement} */ (document.getElementById('background-controls')).disabled
+      ),
+  );
+  await page.evaluate(async () => {
+    // Nine photos as a camera gives them: 4000 × 3000 JPEGs with detail to decode.
+    const files = [];
+    for (let i = 0; i < 9; i += 1) {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+      gradient.addColorStop(0, `hsl(${i * 40} 70% 40%)`);
+      gradient.addColorStop(1, `hsl(${i * 40 + 120} 70% 70%)`);
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 4000, 3000);
+      for (let j = 0; j < 400; j += 1) {
+        context.fillStyle = `hsl(${(j * 37) % 360} 60% 50% / 50%)`;
+        context.fillRect((j * 997) % 4000, (j * 631) % 3000, 60 + (j % 90), 40 + (j % 70));
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      files.push(new File([blob], `camera-${i + 1}.jpg`, { type: 'image/jpeg' }));
+    }
+    /** @type {{ benchFiles?: File[] }} */ (/** @type {unknown} */ (window)).benchFiles = files;
+  });
+  const collages = [];
+  for (let i = 0; i < 5; i += 1) {
+    collages.push(
+      await page.evaluate(async () => {
+        const input = /** @type {HTMLInputElement} */ (document.getElementById('background-file'));
+        const status = /** @type {HTMLElement} */ (document.getElementById('background-status'));
+        const transfer = new DataTransfer();
+        const files = /** @type {{ benchFiles: File[] }} */ (/** @type {unknown} */ (window))
+          .benchFiles;
+        for (const file of files) transfer.items.add(file);
+        input.files = transfer.files;
+        input.dispatchEvent(new Event('change'));
+        const started = performance.now();
+        /** @type {HTMLButtonElement} */ (document.getElementById('background-apply')).click();
+        while (status.textContent !== '已将 9 张照片拼成背景。') {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        return performance.now() - started;
+      }),
+    );
+  }
+  spread('nine-photo page collage from 4000 × 3000 JPEGs, at 1x', collages, 'ms', 0);
+
+  // A banner picture as well, then switches round the five views.
+  await page.evaluate(async () => {
+    const header = /** @type {HTMLInputElement} */ (
+      document.querySelector('input[name="background-kind"][value="header"]')
+    );
+    header.click();
+    const canvas = new OffscreenCanvas(1600, 1200);
+    const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+    context.fillStyle = '#2a6f97';
+    context.fillRect(0, 0, 1600, 1200);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([blob], 'banner.jpg', { type: 'image/jpeg' }));
+    const input = /** @type {HTMLInputElement} */ (document.getElementById('background-file'));
+    input.files = transfer.files;
+    input.dispatchEvent(new Event('change'));
+    /** @type {HTMLButtonElement} */ (document.getElementById('background-apply')).click();
+    const status = /** @type {HTMLElement} */ (document.getElementById('background-status'));
+    while (status.textContent !== '已应用背景。') {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
+  const views = ['profile', 'live-map', 'trip-assistant', 'city', 'checkin'];
+  /** @param {{ name: string; value: number }[]} metrics */
+  /** @param {string} name */
+  const metric = async (name) => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return /** @type {{ name: string; value: number }[]} */ (metrics).find((m) => m.name === name)
+      ?.value;
+  };
+  const counters = async () => ({
+    layouts: (await metric('LayoutCount')) ?? 0,
+    // Seconds spent on style and layout since the page started.
+    work: ((await metric('RecalcStyleDuration')) ?? 0) + ((await metric('LayoutDuration')) ?? 0),
+  });
+  const switches = [];
+  const costs = [];
+  const painted = [];
+  const layoutCounts = [];
+  for (let round = 0; round < 4; round += 1) {
+    for (const view of views) {
+      const before = await counters();
+      const times = await page.evaluate(async (next) => {
+        const pages = /** @type {{ open(view: string): void }} */ (window.Wayloom.TripPages);
+        const started = performance.now();
+        pages.open(next);
+        const opened = performance.now();
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return { open: opened - started, painted: performance.now() - started };
+      }, view);
+      const after = await counters();
+      switches.push(times.open);
+      costs.push(times.open + (after.work - before.work) * 1000);
+      painted.push(times.painted);
+      layoutCounts.push(after.layouts - before.layouts);
+    }
+  }
+  spread('view switch with page and banner pictures, open() at 1x', switches, 'ms', 2);
+  spread(
+    'view switch with page and banner pictures, open() plus style and layout at 1x, goal 16',
+    costs,
+    'ms',
+    2,
+  );
+  spread(
+    'view switch with page and banner pictures, to the next frame painted at 1x (waits for the frame)',
+    painted,
+    'ms',
+    1,
+  );
+  spread(
+    'layouts per view switch with page and banner pictures, goal 1',
+    layoutCounts,
+    'layouts',
+    0,
+  );
+  figure('most layouts in one view switch', Math.max(...layoutCounts), 'layouts');
+  await context.close();
 }
 
 const benchFiles = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'));

@@ -30,7 +30,9 @@ import { createCityLegs } from './city/city-legs.ts';
 import { createCityPlanPanel } from './city/city-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
 import { createTripPhotoImages } from './community/photo-images.ts';
+import { createTripBackgrounds } from './community/background-settings.ts';
 import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
+import { createProfileLibrary } from './community/profile-library.ts';
 
 declare global {
   interface Window {
@@ -237,9 +239,19 @@ register(
     pages: () => registry.TripPages,
   }),
 );
-// The photo module and the check-in view, which subscribes to the router while it loads; the
-// page backgrounds are looked up at each wall redraw, so the wall works while they are missing.
+// The photo module, the page backgrounds and the check-in view, which subscribe to the router
+// while they load; the wall hands its photos to the backgrounds.
 const PhotoImages = register('TripPhotoImages', createTripPhotoImages({ document, url: URL }));
+register(
+  'TripBackgrounds',
+  createTripBackgrounds({
+    document,
+    storage: pageStorage(window),
+    pages: TripPages,
+    community: () => registry.TripCommunity,
+    photos: () => registry.TripPhotoImages,
+  }),
+);
 register(
   'CheckinPage',
   createCheckinPage({
@@ -254,6 +266,14 @@ register(
     settings: pageSettings,
   }),
 );
+// The profile lists: a module without operations of its own, so nothing is registered.
+createProfileLibrary({
+  document,
+  pages: TripPages,
+  community: () => registry.TripCommunity,
+  checkin: () => registry.CheckinPage,
+  notes: () => registry.CityNotes,
+});
 register('CityAssistant', CityAssistant);
 
 window.Wayloom = Object.freeze(registry);

@@ -26,7 +26,9 @@ import type { CityPlanPanel } from './city/city-panel.ts';
 import type { CityAssistantPanelLike, CityNotesLike } from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
+import type { TripBackgrounds } from './community/background-settings.ts';
 import type { CheckinPage } from './community/checkin-page.ts';
+import type { LibraryNotes } from './community/profile-library.ts';
 
 /** Every module of the page, in the load order; later issues' modules are optional until built. */
 export interface WayloomModules {
@@ -52,10 +54,10 @@ export interface WayloomModules {
   CityLegs: CityLegs;
   CityWeatherPanel: CityWeatherPanel;
   CityPlanPanel: CityPlanPanel;
-  CityNotes?: CityNotesLike;
+  /** The attraction notebook, as the city view and the profile lists use it. */
+  CityNotes?: CityNotesLike & LibraryNotes;
   TripPhotoImages: TripPhotoImages;
-  /** The page backgrounds; the check-in wall hands them a photo. */
-  TripBackgrounds: { addWallPhoto(url: string, label: string): void };
+  TripBackgrounds: TripBackgrounds;
   CheckinPage: CheckinPage;
   CityAssistant: CityAssistantModule;
   CityAssistantPanel?: CityAssistantPanelLike;

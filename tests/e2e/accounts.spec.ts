@@ -129,7 +129,7 @@ test.describe('avatar menu and avatar', () => {
     await expect(page.locator('#profile-account-status')).toHaveText('已退出登录。');
     await expect(page.locator('#account-dialog')).toBeHidden();
     await expect(page.locator('#account-open')).toBeVisible();
-    await page.getByText('账号设置').click();
+    await page.getByText('账号设置', { exact: true }).click();
     await expect(page.getByRole('button', { name: '登录或注册' })).toBeVisible();
   });
 
@@ -219,7 +219,7 @@ test.describe('profile account settings', () => {
     await page.goto('/#profile');
     await signUp(page, 'zheng');
     const before = await page.evaluate(() => localStorage.getItem('wayloom.android.accounts.v1'));
-    await page.getByText('账号设置').click();
+    await page.getByText('账号设置', { exact: true }).click();
     const form = page.locator('#profile-form');
     await expect(form.getByLabel('用户名')).toHaveValue('zheng');
     await form.getByLabel('当前密码').fill(PASSWORD);
@@ -248,7 +248,7 @@ test.describe('profile account settings', () => {
   }) => {
     await page.goto('/#profile');
     await signUp(page, 'feng');
-    await page.getByText('账号设置').click();
+    await page.getByText('账号设置', { exact: true }).click();
     const form = page.locator('#profile-form');
     await form.getByLabel('当前密码').fill('wrong-password');
     await form.getByLabel('新密码（选填）').fill('short');

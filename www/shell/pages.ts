@@ -11,7 +11,8 @@ export const VIEW_NAMES: Readonly<Record<ViewId, string>> = {
 };
 
 const DEFAULT_VIEW: ViewId = 'live-map';
-const TITLE_SUFFIX = ' · Wayloom';
+/** The document title of a shown view. */
+const pageTitle = (view: string) => `${view} · Wayloom`;
 const ACTIVE_CLASS = 'active';
 
 export type ViewListener = (view: ViewId) => void;
@@ -58,7 +59,7 @@ export function createTripPages({ document, window }: PagesDeps): TripPages {
     }
     const name = VIEW_NAMES[view];
     if (pageName) pageName.textContent = name;
-    document.title = name + TITLE_SUFFIX;
+    document.title = pageTitle(name);
     // A listener added meanwhile has been told by `subscribe`; one that opened another view
     // has had that view told to everybody, so this one is no longer news.
     for (const listener of [...listeners]) {

@@ -1,4 +1,4 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../../../host/server.mjs';
@@ -171,6 +171,27 @@ describe('/app-settings', () => {
       headers: { Authorization: `Bearer ${running.token}` },
     });
     expect(upstream.seen.at(-1)).toBe(`/v3/place/text?key=${SAVED_KEY}`);
+  });
+
+  it('says in Chinese that a key could not be stored, keeps the key in force and leaves no copy', async () => {
+    const configDir = await tempDir();
+    // A folder where the key file belongs: the rename that would replace it fails.
+    await mkdir(join(configDir, KEY_FILE_NAME));
+    const running = await host({ configDir, amapKey: ENV_KEY });
+    const refused = await call(
+      running.url,
+      '/app-settings',
+      form({ session: running.token, action: 'save', key: SAVED_KEY }),
+    );
+    expect(refused.status).toBe(500);
+    expect(refused.text).toContain(PAGE_TEXTS.saveFailed);
+    expect(refused.text).toContain(PAGE_TEXTS.statusEnv);
+    expect(refused.text).not.toContain(SAVED_KEY);
+    expect(await readdir(configDir)).toEqual([KEY_FILE_NAME]);
+    await call(running.url, '/__provider/amap/v3/place/text?key=', {
+      headers: { Authorization: `Bearer ${running.token}` },
+    });
+    expect(upstream.seen.at(-1)).toBe(`/v3/place/text?key=${ENV_KEY}`);
   });
 
   it('clears the saved key, falling back to the environment key', async () => {

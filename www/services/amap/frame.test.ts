@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import regeoBeijing from '../../../tests/fixtures/amap/v3-geocode-regeo.json';
 import regeoHeyuan from '../../../tests/fixtures/amap/v3-geocode-regeo-empty-fields.json';
 import invalidKey from '../../../tests/fixtures/amap/v3-error-10001-invalid-user-key.json';
-import { fakeProvider } from '../testing/fake-provider.ts';
+import { fakeProvider, response } from '../testing/fake-provider.ts';
 import { chunks, city, createProvider } from './frame.ts';
 import type { ProviderError } from '../../shell/service-shapes.ts';
 
@@ -53,6 +53,19 @@ describe('provider call', () => {
     expect(error.status).toBeUndefined();
     expect(error.code).toBeUndefined();
   });
+
+  it.each([
+    ['cancelled', new DOMException('The time limit has passed.', 'TimeoutError')],
+    ['cut off by the network', new TypeError('network error')],
+  ])(
+    'passes on the failure of a body read %s instead of calling it unreadable',
+    async (_name, failure) => {
+      const answer = response({ body: { status: '1' } });
+      const fetch = () => Promise.resolve({ ...answer, json: () => Promise.reject(failure) });
+      const provider = createProvider('', fetch, { restBase: base });
+      await expect(provider.amap('/v3/x', [])).rejects.toBe(failure);
+    },
+  );
 
   it.each([
     ['an answer that never comes', { body: { status: '1' }, delay: 60000 }],

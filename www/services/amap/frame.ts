@@ -49,12 +49,17 @@ export async function requestWithin<T>(
   }
 }
 
-/** The JSON body of an answer; a body that is not JSON fails with `message` alone. */
+/**
+ * The JSON body of an answer; a body that is not JSON fails with `message` alone. A body whose
+ * reading failed (the call was cancelled, the connection dropped) fails with that error, so a
+ * cancellation stays a cancellation.
+ */
 export async function jsonBody(response: ResponseLike, message: string): Promise<unknown> {
   try {
     return await response.json();
-  } catch {
-    throw new Error(message);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw new Error(message, { cause: error });
+    throw error;
   }
 }
 

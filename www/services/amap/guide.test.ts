@@ -118,6 +118,22 @@ describe('segment steps and texts', () => {
     ['a walk without metres', { walking: { duration: '60', instructions: '过天桥' } }, ['过天桥']],
     ['an empty walk', { walking: { distance: '0', duration: '0' } }, []],
     ['a walking list instead of an object', { walking: [] }, []],
+    [
+      'a stop count too large to count exactly as counted from the stops',
+      {
+        bus: {
+          buslines: [
+            {
+              name: '9路',
+              via_num: '9'.repeat(309),
+              departure_stop: { name: 'A' },
+              arrival_stop: { name: 'B' },
+            },
+          ],
+        },
+      },
+      ['坐 9路（A → B） · 1 站'],
+    ],
   ])('reads %s', (_name, segment, texts) => {
     expect(segmentSteps(segment, 0, false).map((step) => step.text)).toEqual(texts);
   });
@@ -176,6 +192,23 @@ describe('segment steps and texts', () => {
     );
     expect(leg.text).toEqual(['步行 1200 米约 15 分钟']);
     expect(leg).toMatchObject({ minutes: 0, walkMeters: 1200, from, departure: null, wait: null });
+  });
+
+  it('keeps the minutes of a route without a duration finite when they are huge', () => {
+    const leg = buildLeg(
+      undefined,
+      undefined,
+      { amount: 0, minutes: Number.MAX_VALUE / 2, walkMeters: 1200 },
+      at('08:10'),
+    );
+    expect(leg.minutes).toBe(Number.MAX_VALUE / 2);
+  });
+
+  it('keeps the walking metres of a route without walking_distance finite when its walks are huge', () => {
+    const walk = { walking: { distance: Number.MAX_VALUE, duration: '60' } };
+    const leg = buildLeg(undefined, undefined, { segments: [walk, walk] }, at('08:10'));
+    expect(leg.walkMeters).toBe(Number.MAX_VALUE);
+    expect(leg.steps.map((step) => step.meters)).toEqual([Number.MAX_VALUE, Number.MAX_VALUE]);
   });
 
   it('counts bus and rail rides but not taxis as transfers', () => {

@@ -87,6 +87,12 @@ function readStop(value: unknown): StopPoint | null {
   return location ? { name, lng: location.lng, lat: location.lat } : { name };
 }
 
+/** A stop count written in digits; a figure too large to count exactly does not read. */
+function stopCount(value: string): number | undefined {
+  const count = WHOLE.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(count) ? count : undefined;
+}
+
 function uniqueSorted(values: readonly string[]): string[] {
   return [...new Set(values)].sort();
 }
@@ -149,7 +155,7 @@ function busStep(segment: Json, index: number): GuideStep | undefined {
     index,
     board: first?.name ?? '',
     alight: last?.name ?? '',
-    stops: WHOLE.test(viaNum) ? Number(viaNum) : Math.max(0, readStops - 1),
+    stops: stopCount(viaNum) ?? Math.max(0, readStops - 1),
     minutes: ceilMinutes(line.duration),
     meters: roundedMeters(line.distance),
     departures: uniqueSorted(departures),
@@ -256,10 +262,20 @@ export function buildLeg(
   const firstDepartures = rides.map((ride) => ride.departures[0]).filter(isClock);
   const departure = firstDepartures.length ? uniqueSorted(firstDepartures)[0]! : null;
   const extra = extraLines.flatMap((line) => list(line.departures)).filter(isClock);
+  // Summed walks of huge figures stop at the largest number rather than becoming infinite.
   const walkMeters =
     number(route.walking_distance) ??
-    steps.filter((step) => step.kind === 'walk').reduce((sum, step) => sum + (step.meters ?? 0), 0);
-  const seconds = number(route.duration) ?? (number(route.minutes) ?? 0) * 60;
+    Math.min(
+      Number.MAX_VALUE,
+      steps
+        .filter((step) => step.kind === 'walk')
+        .reduce((sum, step) => sum + (step.meters ?? 0), 0),
+    );
+  // A route without a duration gives its own minutes, taken as they stand: turned into
+  // seconds first, a huge figure would overflow to an infinite duration.
+  const duration = number(route.duration);
+  const totalMinutes =
+    duration === undefined ? Math.ceil(number(route.minutes) ?? 0) : Math.ceil(duration / 60);
   const counted = rides.filter((ride) => ride.mode !== 'taxi').length;
   return {
     source,
@@ -267,7 +283,7 @@ export function buildLeg(
     departures: uniqueSorted(departure ? [departure, ...extra] : extra),
     departure,
     wait: departure ? waitMinutes(departure, moment) : null,
-    minutes: Math.ceil(seconds / 60),
+    minutes: totalMinutes,
     walkMeters: Math.round(walkMeters),
     transfers: Math.max(0, counted - 1),
     cost: number(route.cost) ?? null,

@@ -353,6 +353,17 @@ describe('rail classification', () => {
     ]);
     expect(highspeed).not.toHaveProperty('railMeters');
   });
+
+  it.each([
+    ['sums the rail distances', ['1318000', '1462000'], 2780000],
+    ['leaves out a sum too large for a number', [Number.MAX_VALUE, Number.MAX_VALUE], undefined],
+    ['leaves out a sum with a segment of 0', ['1318000', '0'], undefined],
+  ])('%s', (_name, distances, railMeters) => {
+    const rails = distances.map((distance, i) => ({ ...g1, trip: `G${i + 1}`, distance }));
+    const { highspeed } = compareTransits([railRoute(rails)]);
+    if (railMeters === undefined) expect(highspeed).not.toHaveProperty('railMeters');
+    else expect(highspeed!.railMeters).toBe(railMeters);
+  });
 });
 
 describe('route lines', () => {

@@ -235,11 +235,13 @@ function railQuote(route: Json, segments: readonly Json[]): RailQuote {
     };
     if (entry.name || entry.from || entry.to) trains.push(entry);
   }
+  // Known only when every segment has a distance, and only as a finite sum.
+  const railMeters = distances.every((meters) => meters > 0)
+    ? distances.reduce((sum, meters) => sum + meters, 0)
+    : Infinity;
   return {
     ...publicQuote(route),
-    ...(distances.every((meters) => meters > 0)
-      ? { railMeters: distances.reduce((sum, meters) => sum + meters, 0) }
-      : {}),
+    ...(Number.isFinite(railMeters) ? { railMeters } : {}),
     trains,
   };
 }

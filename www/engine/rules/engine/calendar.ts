@@ -5,11 +5,12 @@ import { clockMinutes } from './clock.ts';
 
 export const CALENDAR_DATE_MESSAGE = '请选择有效的日历日期。';
 export const CALENDAR_TIME_MESSAGE = '请填写有效的时刻。';
-export const SUMMARY_PREFIX = 'Wayloom ';
-export const SUMMARY_ARROW = ' → ';
-export const DESCRIPTION_DURATION_HEAD = '，预计 ';
-export const DESCRIPTION_DURATION_TAIL = ' 分钟。';
-export const DESCRIPTION_NOTE = '耗时来自高德，出发前可重新查询。';
+/** The event's title and description, whole. */
+export const CALENDAR_TEXTS = {
+  summary: (origin: string, destination: string) => `Wayloom ${origin} → ${destination}`,
+  description: (route: string, minutes: number) =>
+    `${route}，预计 ${minutes} 分钟。耗时来自高德，出发前可重新查询。`,
+} as const;
 
 /** Marks event identifiers as this app's own. */
 export const UID_DOMAIN = 'wayloom.local';
@@ -26,7 +27,7 @@ export interface CalendarRoute {
 }
 
 /** RFC 5545 text value: backslash, semicolon, comma and line breaks escaped. */
-function escapeText(value: string): string {
+export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -34,7 +35,7 @@ function escapeText(value: string): string {
     .replace(/\r\n|\r|\n/g, '\\n');
 }
 
-function utcStamp(instant: number): string {
+export function utcStamp(instant: number): string {
   // "2026-12-21T09:40:00.000Z" becomes "20261221T094000Z".
   return new Date(instant)
     .toISOString()
@@ -48,7 +49,7 @@ function utf8Length(character: string): number {
 }
 
 /** Folds a line at 75 octets, never inside a character; continuation lines start with a space. */
-function fold(line: string): string {
+export function fold(line: string): string {
   let folded = '';
   let octets = 0;
   for (const character of line.toWellFormed()) {
@@ -64,7 +65,7 @@ function fold(line: string): string {
 }
 
 /** The start instant of a date and time in China Standard Time, or a failure. */
-function chinaInstant(date: string, start: string): number {
+export function chinaInstant(date: string, start: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date));
   if (!match) throw new UserError(CALENDAR_DATE_MESSAGE);
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -109,14 +110,8 @@ export function calendar(
     `DTSTAMP:${utcStamp(new Date(exportedAt).getTime())}`,
     `DTSTART:${utcStamp(begin)}`,
     `DTEND:${utcStamp(end)}`,
-    `SUMMARY:${escapeText(SUMMARY_PREFIX + origin + SUMMARY_ARROW + destination)}`,
-    `DESCRIPTION:${escapeText(
-      route.name +
-        DESCRIPTION_DURATION_HEAD +
-        route.duration +
-        DESCRIPTION_DURATION_TAIL +
-        DESCRIPTION_NOTE,
-    )}`,
+    `SUMMARY:${escapeText(CALENDAR_TEXTS.summary(origin, destination))}`,
+    `DESCRIPTION:${escapeText(CALENDAR_TEXTS.description(route.name, route.duration))}`,
     'END:VEVENT',
     'END:VCALENDAR',
   ];
