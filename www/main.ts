@@ -164,22 +164,13 @@ register(
   'CityMiniMap',
   createCityMiniMap({
     document,
-    window: {
-      navigator: window.navigator,
-      addEventListener: (type, listener) => window.addEventListener(type, listener),
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-      clearTimeout: (handle) => window.clearTimeout(handle as number),
-    },
+    window,
     request: LocalApi.request,
     canUseImage: AndroidApi.configured,
     liveMap: LiveMap,
     loadResources,
     styleUrl: pageSettings.mapStyleUrl,
     pages: TripPages,
-    imageUrls: {
-      create: (bytes, type) => URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type })),
-      release: (url) => URL.revokeObjectURL(url),
-    },
   }),
 );
 register(
@@ -200,11 +191,7 @@ register(
     request: LocalApi.request,
     pages: TripPages,
     visibility: document,
-    window: {
-      setInterval: (callback, ms) => window.setInterval(callback, ms),
-      clearInterval: (handle) => window.clearInterval(handle as number),
-      addEventListener: (type, listener) => window.addEventListener(type, listener),
-    },
+    window,
   }),
 );
 // The city view's later collaborators are looked up when used, so it works while one is missing.

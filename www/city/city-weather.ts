@@ -5,14 +5,8 @@
 import { messageFor } from '../shell/async.ts';
 import type { RequestFn, WeatherObservation } from '../shell/api-types.ts';
 import { bindView, type ViewRouter } from '../ui/view-binding.ts';
-import {
-  isRecent,
-  readings,
-  reportText,
-  WEATHER_UNREACHABLE,
-  type Readings,
-} from './rules/city-weather-readings.ts';
-import { WEATHER_TEXTS } from './city-weather/texts.ts';
+import { REFRESH_FAILURES } from './rules/city-weather-failure.ts';
+import type { Readings } from './rules/city-weather-readings.ts';
 import type * as PanelModule from './city-weather/panel.ts';
 import type { WeatherPanel, WeatherRegion, WeatherResult } from './city-weather/panel.ts';
 
@@ -46,6 +40,7 @@ export interface CityWeatherDeps {
   /** The router, to know whether the city view is shown. */
   pages: ViewRouter;
   visibility: PageVisibility;
+  /** The page's window, or what a test hands in instead. */
   window: {
     setInterval(callback: () => void, ms: number): unknown;
     clearInterval(handle: unknown): void;
@@ -53,13 +48,19 @@ export interface CityWeatherDeps {
   };
   now?: () => number;
   /** Loads the section's code; a dynamic import unless a test hands one in. */
-  load?: () => Promise<Pick<typeof PanelModule, 'createWeatherPanel'>>;
+  load?: () => Promise<SectionModule>;
 }
+
+type SectionModule = Pick<
+  typeof PanelModule,
+  'createWeatherPanel' | 'readings' | 'reportText' | 'isRecent'
+>;
 
 export function createCityWeatherPanel(deps: CityWeatherDeps): CityWeatherPanel {
   const now = deps.now ?? (() => Date.now());
   const load = deps.load ?? (() => import('./city-weather/panel.ts'));
   let panel: WeatherPanel | null = null;
+  let texts: SectionModule | null = null;
   let loading: Promise<WeatherPanel> | null = null;
   /** The selection as the city view made it; the section follows it once it is there. */
   let selected: WeatherRegion | null = null;
@@ -68,6 +69,7 @@ export function createCityWeatherPanel(deps: CityWeatherDeps): CityWeatherPanel 
   function section(): Promise<WeatherPanel> {
     loading ??= load().then(
       (module) => {
+        texts = module;
         panel = module.createWeatherPanel({ document: deps.document, request: deps.request, now });
         panel.setRegion(selected);
         return panel;
@@ -90,14 +92,14 @@ export function createCityWeatherPanel(deps: CityWeatherDeps): CityWeatherPanel 
   }
 
   function refresh(force = false): Promise<WeatherResult> {
-    if (!selected) return Promise.resolve({ error: WEATHER_TEXTS.noSelection });
+    if (!selected) return Promise.resolve({ error: REFRESH_FAILURES.noSelection });
     // Once the section is there, its own promise (shared by callers of a running request).
     if (panel) return panel.refresh(force);
     return section().then(
       (view) => view.refresh(force),
       (error: unknown) => ({
         data: null,
-        error: messageFor(error, WEATHER_UNREACHABLE),
+        error: messageFor(error, REFRESH_FAILURES.unreachable),
       }),
     );
   }
@@ -139,9 +141,10 @@ export function createCityWeatherPanel(deps: CityWeatherDeps): CityWeatherPanel 
     setRegion,
     refresh,
     refreshRain,
-    readings: (observation) => readings(observation),
-    report: (observation) => reportText(observation),
-    isRecent: (observation) => isRecent(observation, now()),
+    // Observations come only from `refresh`, which loads the section (and these texts) first.
+    readings: (observation) => (texts as SectionModule).readings(observation),
+    report: (observation) => (texts as SectionModule).reportText(observation),
+    isRecent: (observation) => (texts as SectionModule).isRecent(observation, now()),
     region: () => (selected ? { ...selected } : null),
   };
 }

@@ -58,11 +58,12 @@ export interface MapPosition extends LngLat {
 
 export interface MiniMapDeps {
   document: Document;
+  /** The page's window, or what a test hands in instead. */
   window: {
-    navigator: { readonly onLine: boolean };
+    readonly navigator: { readonly onLine: boolean };
     addEventListener(type: 'online', listener: () => void): void;
-    setTimeout: (callback: () => void, ms: number) => unknown;
-    clearTimeout: (handle: unknown) => void;
+    setTimeout(callback: () => void, ms: number): unknown;
+    clearTimeout(handle: unknown): void;
   };
   request: RequestFn;
   /** Whether the provider image can be asked for: the host's map-key flag. */
@@ -73,8 +74,8 @@ export interface MiniMapDeps {
   /** Address of the street tile style. */
   styleUrl: string;
   pages: ViewRouter;
-  /** An address for image bytes, and its release (the page's object URLs). */
-  imageUrls: {
+  /** An address for image bytes, and its release: the page's object URLs unless given. */
+  imageUrls?: {
     create(bytes: Uint8Array, type: string): string;
     release(url: string): void;
   };
@@ -92,7 +93,12 @@ export interface MiniMap {
 type Way = 'diagram' | 'image' | 'vector';
 
 export function createMiniMap(deps: MiniMapDeps): MiniMap {
-  const { request, liveMap, imageUrls } = deps;
+  const { request, liveMap } = deps;
+  const imageUrls = deps.imageUrls ?? {
+    create: (bytes: Uint8Array, type: string) =>
+      URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type })),
+    release: (url: string) => URL.revokeObjectURL(url),
+  };
   const { h, replaceChildren, elements } = dom(deps.document);
   const parts = elements({
     'city-mini-map': HTMLElement,

@@ -18,6 +18,10 @@ import {
   type RainAnswer,
 } from '../rules/city-weather.ts';
 import { WEATHER_TEXTS } from './texts.ts';
+import { REFRESH_FAILURES } from '../rules/city-weather-failure.ts';
+
+// The observation's texts, which the page's weather module hands on once this section is here.
+export { isRecent, readings, reportText } from '../rules/city-weather-readings.ts';
 
 /** An answer this young is reused unless a refresh is forced. */
 export const REUSE_MS = 2 * 60 * 1000;
@@ -163,7 +167,7 @@ export function createWeatherPanel(deps: WeatherPanelDeps): WeatherPanel {
 
   function refresh(force = false): Promise<WeatherResult> {
     const selection = current;
-    if (!selection) return Promise.resolve({ error: WEATHER_TEXTS.noSelection });
+    if (!selection) return Promise.resolve({ error: REFRESH_FAILURES.noSelection });
     if (selection.pending) return selection.pending;
     if (!force && !selection.error && selection.data && now() - selection.fetchedAt < REUSE_MS) {
       return Promise.resolve({ data: selection.data });

@@ -1,6 +1,5 @@
 // The texts of a weather observation: its readings (temperature, humidity, wind), its report
-// text and whether it is recent, and the failure of a weather request that could not connect.
-// Pure; the page's weather module offers these without loading the panel's section.
+// text and whether it is recent. Pure; the city assistant reads them through the weather panel.
 
 /** A live observation as the weather service gives it (texts as the provider wrote them). */
 export interface Observation {
@@ -23,9 +22,6 @@ export const READING_TEXTS = {
   report: (reportedAt: string) => `高德发布时间 ${reportedAt}`,
   noReport: '高德未返回发布时间',
 } as const;
-
-/** The weather failure of a request that could not connect or ran out of time. */
-export const WEATHER_UNREACHABLE = '暂时连不上天气服务，请稍后刷新。';
 
 /** An observation reported this close to now (either way) is recent. */
 export const RECENT_MS = 3 * 60 * 60 * 1000;

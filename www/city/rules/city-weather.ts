@@ -6,9 +6,9 @@ import {
   BEIJING_OFFSET_MS,
   isRecent,
   reportText,
-  WEATHER_UNREACHABLE,
   type Observation,
 } from './city-weather-readings.ts';
+import { REFRESH_FAILURES } from './city-weather-failure.ts';
 
 export * from './city-weather-readings.ts';
 
@@ -24,7 +24,7 @@ export const STATUS_TEXTS = {
 } as const;
 
 export const WEATHER_FAILURE_TEXTS = {
-  unreachable: WEATHER_UNREACHABLE,
+  unreachable: REFRESH_FAILURES.unreachable,
   notJson: '天气服务返回异常，请稍后刷新。',
   noObservation: '暂时查不到天气实况。',
   rainUnreachable: '暂时连不上降雨预报服务，请稍后刷新。',
