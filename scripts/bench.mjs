@@ -10,6 +10,7 @@ import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
 import { benchCityMaps } from './bench-city-maps.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
+import { benchViewPaints } from './bench-views.mjs';
 import { hostLoad } from './host-load.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
@@ -77,49 +78,7 @@ try {
   }
   spread('start-up to load, 4x CPU slowdown', startups, 'ms');
 
-  // The example button to painted cards: the compare itself is local, the live query follows.
-  const examples = [];
-  for (let i = 0; i < 9; i += 1) {
-    await page.goto(host.url, { waitUntil: 'load' });
-    examples.push(
-      await page.evaluate(async () => {
-        const cards = /** @type {HTMLElement} */ (document.getElementById('map-cards'));
-        const button = /** @type {HTMLButtonElement} */ (document.getElementById('map-example'));
-        const started = performance.now();
-        button.click();
-        while (cards.childElementCount === 0) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return performance.now() - started;
-      }),
-    );
-  }
-  spread('example button to cards painted, 4x CPU slowdown, goal 100', examples, 'ms');
-
-  // The quick try 杭州 without a key to the day route painted: sample, defaults, plan, cards.
-  const quickTries = [];
-  for (let i = 0; i < 7; i += 1) {
-    await page.goto(`${host.url}#city`, { waitUntil: 'load' });
-    await page.locator('#city-tries button').first().waitFor();
-    quickTries.push(
-      await page.evaluate(async () => {
-        const stops = /** @type {HTMLElement} */ (document.getElementById('city-stops'));
-        const route = /** @type {HTMLElement} */ (document.getElementById('city-route'));
-        const button = /** @type {HTMLButtonElement} */ (
-          document.querySelector('#city-tries button')
-        );
-        const started = performance.now();
-        button.click();
-        while (route.hidden || stops.childElementCount === 0) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return performance.now() - started;
-      }),
-    );
-  }
-  spread('quick try 杭州 offline to route painted, 4x CPU slowdown, goal 100', quickTries, 'ms');
+  await benchViewPaints(browser, host.url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.

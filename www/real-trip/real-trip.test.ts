@@ -613,6 +613,34 @@ describe('live fares', () => {
     expect(t.shown.at(-1)).toMatchObject({ caption: '公交 / 地铁', lines: quotes.bus.lines });
   });
 
+  it('a new live answer replaces only the cards it changes, and the focused action keeps the focus', async () => {
+    let answer: unknown = { quotes, at: '2026-12-21T05:19:00.000Z' };
+    const t = setup({ available: true, fares: () => Promise.resolve(answer) });
+    t.$('map-example').click();
+    await t.submit();
+    const before = new Map(t.cards().map((c) => [c.dataset.mode, c]));
+    const map = before.get('car')!.querySelector<HTMLButtonElement>('[data-action="map"]')!;
+    map.focus();
+
+    t.$('map-live').click();
+    await settle();
+    expect(t.query).toHaveBeenCalledTimes(2);
+    for (const c of t.cards()) expect(c).toBe(before.get(c.dataset.mode));
+    expect(document.activeElement).toBe(map);
+
+    answer = {
+      quotes: { ...quotes, car: { ...quotes.car, taxiEstimate: 55 } },
+      at: '2026-12-21T05:29:00.000Z',
+    };
+    t.$('map-live').click();
+    await settle();
+    const car = t.cards().find((c) => c.dataset.mode === 'car')!;
+    expect(car).not.toBe(before.get('car'));
+    expect(car.querySelector('.quote-price')!.textContent).toContain('55');
+    expect(t.cards().find((c) => c.dataset.mode === 'flight')).toBe(before.get('flight'));
+    expect(document.activeElement).toBe(car.querySelector('[data-action="map"]'));
+  });
+
   it('where frames are known, the cards paint before the query and the assistant refresh', async () => {
     vi.useFakeTimers();
     const frames: (() => void)[] = [];

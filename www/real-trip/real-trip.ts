@@ -364,9 +364,13 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     const view = document.defaultView;
     const area = ui.routeTitle.closest<HTMLElement>('.rt-map');
     if (!view || !area) return;
-    if (area.getBoundingClientRect().top > view.innerHeight * 0.75) {
-      area.scrollIntoView({ block: 'start', behavior: 'smooth' });
-    }
+    // Read where the area is once the cards have painted: read at once, it would lay the page
+    // out inside the click, before the first frame of the cards.
+    afterPaint(() => {
+      if (area.getBoundingClientRect().top > view.innerHeight * 0.75) {
+        area.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      }
+    });
   }
 
   function showRowOnMap(trip: Trip, row: Row | undefined): void {
@@ -404,15 +408,16 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
         arrivalClock: tripEngine.arrivalClock,
         onMap: showCardMap,
         onTicket: (mode) => ticketEditor.open(mode),
-        onCalendar: (row) => calendar.choose(row),
+        // A card kept from an earlier drawing reads its row when clicked, not when drawn.
+        onCalendar: (row) => calendar.choose(rowOf(row.mode) ?? row),
       });
     });
     if (!cards.length) {
       cards.push(h('li', { class: 'quote-empty' }, QUOTE_TEXTS.noRows));
     }
     const kept = focusedAction();
-    ui.cards.replaceChildren(...cards);
-    if (kept) {
+    patchCards(cards);
+    if (kept && !ui.cards.contains(document.activeElement)) {
       ui.cards
         .querySelector<HTMLElement>(`[data-mode="${kept.mode}"] [data-action="${kept.action}"]`)
         ?.focus({ preventScroll: true });
@@ -422,6 +427,32 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     lastComparison = comparison;
     showBreakEvens(trip, comparison);
     refreshPanel(true);
+  }
+
+  // A live fare or a typed ticket changes a few cards: a card drawn the same as the one on the
+  // page keeps the one on the page, so only the changed cards are replaced, in one step.
+  function patchCards(next: HTMLElement[]): void {
+    const shown = new Map<string, Element>();
+    for (const child of ui.cards.children) {
+      if (child instanceof HTMLElement && child.dataset.mode) shown.set(child.dataset.mode, child);
+    }
+    const merged = next.map((fresh) => {
+      const old = fresh.dataset.mode ? shown.get(fresh.dataset.mode) : undefined;
+      return old?.isEqualNode(fresh) ? old : fresh;
+    });
+    const current = [...ui.cards.children];
+    // Cards in the same places: each changed one is replaced where it stands.
+    const inPlace =
+      merged.length === current.length &&
+      current.every((old, i) => merged[i] === old || !merged.includes(old));
+    if (inPlace) {
+      current.forEach((old, i) => {
+        const node = merged[i];
+        if (node && node !== old) old.replaceWith(node);
+      });
+      return;
+    }
+    ui.cards.replaceChildren(...merged);
   }
 
   // What would change the choice, and every mode on one chart, redrawn with the cards.

@@ -1,0 +1,150 @@
+// @ts-check
+// The views' paint figures at 4x CPU slowdown: the example button to the six comparison cards
+// painted, the quick try 杭州 without a key to the day route painted, and the check-in wall's
+// 100 shared posts painted after a refresh. Run by `npm run bench`; on its own with
+// `node scripts/bench-views.mjs` against dist/ (build first). Nothing is asserted.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { startHost } from '../host/server.mjs';
+import { spread } from './bench-figures.mjs';
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} base the host stand-in's address
+ */
+export async function benchViewPaints(browser, base) {
+  const url = (/** @type {string} */ fragment) => new URL(`/${fragment}`, base).href;
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // The example button to painted cards: the compare itself is local, the live query follows.
+  const examples = [];
+  for (let i = 0; i < 9; i += 1) {
+    await page.goto(url(''), { waitUntil: 'load' });
+    examples.push(
+      await page.evaluate(async () => {
+        const cards = /** @type {HTMLElement} */ (document.getElementById('map-cards'));
+        const button = /** @type {HTMLButtonElement} */ (document.getElementById('map-example'));
+        const started = performance.now();
+        button.click();
+        while (cards.childElementCount === 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - started;
+      }),
+    );
+  }
+  spread('example button to cards painted, 4x CPU slowdown, goal 50', examples, 'ms');
+
+  // The quick try 杭州 without a key to the day route painted: sample, defaults, plan, cards.
+  const quickTries = [];
+  for (let i = 0; i < 7; i += 1) {
+    await page.goto(url('#city'), { waitUntil: 'load' });
+    await page.locator('#city-tries button').first().waitFor();
+    quickTries.push(
+      await page.evaluate(async () => {
+        const stops = /** @type {HTMLElement} */ (document.getElementById('city-stops'));
+        const route = /** @type {HTMLElement} */ (document.getElementById('city-route'));
+        const button = /** @type {HTMLButtonElement} */ (
+          document.querySelector('#city-tries button')
+        );
+        const started = performance.now();
+        button.click();
+        while (route.hidden || stops.childElementCount === 0) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - started;
+      }),
+    );
+  }
+  spread('quick try 杭州 offline to route painted, 4x CPU slowdown, goal 100', quickTries, 'ms');
+
+  // The check-in wall: 100 accounts with one shared post each, every post with a small photo;
+  // the refresh button to the redrawn wall painted (the photos decode lazily after it).
+  await page.goto(url(''), { waitUntil: 'load' });
+  await page.evaluate(async () => {
+    const spot = {
+      name: '断桥残雪',
+      city: '杭州',
+      lng: 120.1486,
+      lat: 30.2592,
+      coordinate: 'gaode',
+      id: 'B023B0BLF2',
+    };
+    const users = [];
+    for (let i = 0; i < 100; i += 1) {
+      const canvas = new OffscreenCanvas(160, 120);
+      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      context.fillStyle = `hsl(${i * 3.6} 60% 55%)`;
+      context.fillRect(0, 0, 160, 120);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
+      const data = await /** @type {Promise<string>} */ (
+        new Promise((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(/** @type {string} */ (reader.result));
+          reader.readAsDataURL(blob);
+        })
+      );
+      const id = i.toString(16).padStart(32, '0');
+      users.push({ id, username: `user_${i}`, salt: '0'.repeat(32), hash: '0'.repeat(64) });
+      const post = {
+        username: `旅人${i}`,
+        place: spot,
+        note: `第 ${i} 条打卡：湖边的风很舒服，断桥上人不多。`,
+        at: new Date(Date.UTC(2025, 4, 1, 8, i)).toISOString(),
+        mine: true,
+        shared: true,
+        photo: { data },
+      };
+      localStorage.setItem(`wayloom.checkin.v1.account.${id}.${spot.id}`, JSON.stringify([post]));
+    }
+    localStorage.setItem('wayloom.android.accounts.v1', JSON.stringify({ users, active: null }));
+    /** @type {{ open(place: unknown): void }} */ (window.Wayloom.CheckinPage).open(spot);
+  });
+  const walls = [];
+  for (let i = 0; i < 10; i += 1) {
+    walls.push(
+      await page.evaluate(async () => {
+        const refresh = /** @type {HTMLButtonElement} */ (
+          document.getElementById('checkin-refresh')
+        );
+        const started = performance.now();
+        refresh.click();
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - started;
+      }),
+    );
+  }
+  const posts = await page.locator('#checkin-wall-list .checkin-post').count();
+  spread(
+    `check-in wall of ${posts} posts, refresh to painted, 4x CPU slowdown, goal 100`,
+    walls,
+    'ms',
+  );
+  await context.close();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { ensureBrowser, root } = await import('./setup.mjs');
+  const host = await startHost({
+    port: 0,
+    provider: 'off',
+    dist: path.join(root, 'dist'),
+    quiet: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: ensureBrowser(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await benchViewPaints(browser, host.url);
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
