@@ -17,7 +17,7 @@ import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
 import { createRealTrip } from './real-trip/real-trip.ts';
 import { TripPrices } from './real-trip/rules/trip-prices.ts';
-import { createLoadResources } from './shell/load-resources.ts';
+import { deferredLoadResources } from './shell/deferred-resources.ts';
 import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
@@ -102,8 +102,8 @@ const LivePlaces = register(
   'LivePlaces',
   createLivePlaces({ api: AndroidApi, localApi: LocalApi }),
 );
-// The vector map library, loaded on first use; shared with the city mini-map.
-const loadResources = createLoadResources({
+// The vector map library, loaded on first use with its loader; shared with the city mini-map.
+const loadResources = deferredLoadResources({
   document,
   global: window,
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
