@@ -224,6 +224,10 @@ register(
     weather: () => registry.CityWeatherPanel,
     checkin: () => registry.CheckinPage,
     pages: () => registry.TripPages,
+    androidApi: AndroidApi,
+    url: URL,
+    now: () => Date.now(),
+    randomUUID: () => window.crypto.randomUUID(),
   }),
 );
 // The photo module, the page backgrounds and the check-in view, which subscribe to the router

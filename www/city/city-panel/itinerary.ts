@@ -16,6 +16,7 @@ import {
   kmText,
 } from '../rules/city-route.ts';
 import type { CityElements } from './elements.ts';
+import { createDayExportPanel } from './day-export.ts';
 import { createRouteLegs } from './route-legs.ts';
 import type { Selection } from './selection.ts';
 import { coordinateOf, type CityState, type FareTrip } from './state.ts';
@@ -55,6 +56,7 @@ export function createItinerary(
   const { h, replaceChildren } = kit;
   let cards: StopCard[] = [];
   const legs = createRouteLegs(state, deps);
+  const dayExport = createDayExportPanel(ui, state, deps, kit);
   // A reset or a new route aborts the fare query it abandons.
   const fareQueries = latest();
 
@@ -256,6 +258,7 @@ export function createItinerary(
       setLine(ui.cityPlanError, '');
       ui.cityRouteEmpty.hidden = true;
       ui.cityRoute.hidden = false;
+      dayExport.shown();
 
       navigation.clear();
       state.fareTrip = trip;

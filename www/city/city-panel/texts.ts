@@ -67,3 +67,12 @@ export const LEG_STATUS_TEXTS = {
 
 /** The five cities of the quick tries, in their order. */
 export const QUICK_TRIES = ['杭州', '北京', '上海', '成都', '西安'] as const;
+
+export const EXPORT_TEXTS = {
+  heading: '带走这条路线',
+  date: '游览日期',
+  calendar: '导出到日历',
+  gpx: '导出 GPX',
+  hint: '日历为每站一个日程；GPX 含每站航点和一条途经各站的路线（WGS-84），可导入 GPS 应用。',
+  failed: '导出失败，请重新生成路线后再试。',
+} as const;

@@ -77,4 +77,10 @@ export interface CityViewDeps {
   checkin: () => CheckinPageLike | undefined;
   /** The router, for the check-in view when the check-in page is missing. */
   pages: () => { open(view: string): void } | undefined;
+  /** The host's calendar handoff; without it the route is not offered to the calendar. */
+  androidApi?: { useCalendarPicker(text: string, demo?: boolean): void };
+  /** Blob URLs for the GPX download (the page's `URL`). */
+  url?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  now?: () => number;
+  randomUUID?: () => string;
 }
