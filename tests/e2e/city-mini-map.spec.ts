@@ -201,15 +201,16 @@ test.describe('without the key', () => {
     await expect(selectedCard(page)).toHaveText('故宫博物院');
     expect(await offset()).toEqual(before);
 
-    // A stop number in the itinerary moves the map to its stop.
+    // A stop number in the itinerary moves the map to its stop (its centre, to a pixel or two
+    // of rounding in the map's own placement).
     await page.getByRole('button', { name: '在地图上选中景山公园' }).click();
     await expect
       .poll(async () => {
         const pin = (await livePins(page).nth(1).boundingBox())!;
         const map = (await live(page).boundingBox())!;
-        return Math.round(pin.x + pin.width / 2 - (map.x + map.width / 2));
+        return Math.abs(pin.x + pin.width / 2 - (map.x + map.width / 2));
       })
-      .toBe(0);
+      .toBeLessThanOrEqual(2);
     expect(await axeFindings(page, '#city-mini-map')).toEqual([]);
   });
 
