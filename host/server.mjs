@@ -38,6 +38,7 @@ export const HOST_TEXTS = Object.freeze({
   internal: '主机处理这个请求时出错。',
   badMode: '服务商模式只能是 off、replay 或 live。',
   badUpstream: '服务商地址必须是 http 或 https 地址。',
+  badPrefix: '附加文件夹的地址前缀必须形如 /name/。',
 });
 
 /**
@@ -65,6 +66,8 @@ export function distMissingText(distDir) {
  * @property {number} [upstreamTimeoutMs]
  * @property {number} [maxUpstreamBytes]
  * @property {Record<string, string>} [pageSettings] page settings written into the page's head
+ * @property {{ prefix: string, dir: string }} [extraFiles] a folder served under a path prefix
+ *   ("/__test-map/"), for the browser tests' local street style and tiles on the page's origin
  * @property {string} [modelDir] a folder holding `bge-small-zh-v1.5/`, served at the model path
  */
 
@@ -113,6 +116,8 @@ export async function startHost(options) {
     amap: upstreamBase(options.amapUpstream, HOST_DEFAULTS.amapUpstream),
     forecast: upstreamBase(options.forecastUpstream, HOST_DEFAULTS.forecastUpstream),
   });
+  const extra = options.extraFiles;
+  if (extra && !/^\/[\w-]+\/$/.test(extra.prefix)) throw new Error(HOST_TEXTS.badPrefix);
   const token = createToken();
   const envKey = (options.amapKey ?? '').trim();
   const keyStore = createKeyStore(options.configDir ?? defaultConfigDir(process.env));
@@ -176,6 +181,13 @@ export async function startHost(options) {
 
     if (rawPath.startsWith(PROXY_PREFIX)) {
       await handleProxy(req, res, rawPath, rawQuery, proxyContext);
+      return;
+    }
+    if (extra && rawPath.startsWith(extra.prefix)) {
+      await serveStatic(res, req.method ?? '', rawPath.slice(extra.prefix.length - 1), {
+        distDir: resolve(extra.dir),
+        pageValues: staticOptions.pageValues,
+      });
       return;
     }
     const query = new URLSearchParams(rawQuery);

@@ -1,7 +1,7 @@
 // @ts-check
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
-// in Chromium, the on-device embedding classifier, the host stand-in under load, then the hot
-// pure functions (Vitest bench files under bench/).
+// in Chromium, the on-device embedding classifier, the check-in page, the city maps, the host
+// stand-in under load, then the hot pure functions (Vitest bench files under bench/).
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
 import { benchEmbedding } from './bench-bge.mjs';
 import { benchCityAssistant } from './bench-city-assistant.mjs';
+import { benchCityMaps } from './bench-city-maps.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { benchViewPaints } from './bench-views.mjs';
 import { hostLoad } from './host-load.mjs';
@@ -256,6 +257,7 @@ try {
   await benchEmbedding({ browser, dist, figure });
   await benchCommunity(browser, host.url);
   await benchBackgrounds(browser, host.url);
+  await benchCityMaps({ browser, dist });
   await benchCityAssistant(browser, host.url);
 } finally {
   await browser.close();

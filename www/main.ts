@@ -19,13 +19,15 @@ import { createCurrentNavigation } from './real-trip/current-navigation.ts';
 import { createRealTripMap } from './real-trip/real-trip-map.ts';
 import { createRealTrip } from './real-trip/real-trip.ts';
 import { TripPrices } from './real-trip/rules/trip-prices.ts';
-import { createLoadResources } from './shell/load-resources.ts';
+import { deferredLoadResources } from './shell/deferred-resources.ts';
 import { readSettings } from './shell/settings.ts';
 import type { ModuleName, WayloomModules, WayloomRegistry } from './registry.ts';
 import { createTripAssistant } from './assistant/rules/trip-assistant.ts';
 import { createTripAssistantPanel } from './assistant/assistant-panel.ts';
 import { createBrowserIntent } from './assistant/browser-intent.ts';
 import bgeWorkerUrl from './assistant/bge-worker.worker.ts?worker&url';
+import { createCityMiniMap } from './city/city-mini-map.ts';
+import { createCityWeatherPanel } from './city/city-weather.ts';
 import { createCityLegs } from './city/city-legs.ts';
 import { createCityPlanPanel } from './city/city-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
@@ -102,8 +104,8 @@ const LivePlaces = register(
   'LivePlaces',
   createLivePlaces({ api: AndroidApi, localApi: LocalApi }),
 );
-// The vector map library, loaded on first use; shared with the city mini-map.
-const loadResources = createLoadResources({
+// The vector map library, loaded on first use with its loader; shared with the city mini-map.
+const loadResources = deferredLoadResources({
   document,
   global: window,
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
@@ -161,6 +163,19 @@ const TripPages = register('TripPages', createTripPages({ document, window }));
 bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);
 register(
+  'CityMiniMap',
+  createCityMiniMap({
+    document,
+    window,
+    request: LocalApi.request,
+    canUseImage: AndroidApi.configured,
+    liveMap: LiveMap,
+    loadResources,
+    styleUrl: pageSettings.mapStyleUrl,
+    pages: TripPages,
+  }),
+);
+register(
   'CityLegs',
   createCityLegs({
     document,
@@ -169,6 +184,16 @@ register(
     liveMap: LiveMap,
     hosts: pageSettings,
     router: TripPages,
+  }),
+);
+register(
+  'CityWeatherPanel',
+  createCityWeatherPanel({
+    document,
+    request: LocalApi.request,
+    pages: TripPages,
+    visibility: document,
+    window,
   }),
 );
 // The city view's later collaborators are looked up when used, so it works while one is missing.

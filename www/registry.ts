@@ -20,10 +20,11 @@ import type { TripAssistantPanel } from './assistant/assistant-panel.ts';
 import type { CityPlannerModule } from './city/rules/city-planner.ts';
 import type { CityAssistantModule } from './city/rules/city-assistant.ts';
 import type { CityNotes } from './city/city-notes.ts';
-import type { CityAssistantPanel, WeatherAccess } from './city/city-assistant-panel.ts';
+import type { CityAssistantPanel } from './city/city-assistant-panel.ts';
+import type { CityMiniMap } from './city/city-mini-map.ts';
+import type { CityWeatherPanel } from './city/city-weather.ts';
 import type { CityLegs } from './city/city-legs.ts';
 import type { CityPlanPanel } from './city/city-panel.ts';
-import type { CityMiniMapLike, CityWeatherLike } from './city/city-panel/types.ts';
 import type { TripCommunity } from './community/community-ui.ts';
 import type { TripPhotoImages } from './community/photo-images.ts';
 import type { TripBackgrounds } from './community/background-settings.ts';
@@ -49,10 +50,9 @@ export interface WayloomModules {
   TripAssistantPanel: TripAssistantPanel;
   TripPages: TripPages;
   CityPlanner: CityPlannerModule;
-  CityMiniMap?: CityMiniMapLike;
+  CityMiniMap: CityMiniMap;
   CityLegs: CityLegs;
-  /** What the city view and the city assistant use of the weather panel. */
-  CityWeatherPanel?: CityWeatherLike & WeatherAccess;
+  CityWeatherPanel: CityWeatherPanel;
   CityPlanPanel: CityPlanPanel;
   CityNotes: CityNotes;
   TripPhotoImages: TripPhotoImages;

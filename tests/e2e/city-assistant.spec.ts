@@ -1,12 +1,15 @@
 // The city assistant and the attraction notebook in Chromium: questions without a key on a sample
-// city (durations, edits applied to the route, indoor plans from the city's own attractions, a
-// stale preview, one question at a time), the provider's answers in replay (the candidate
-// chooser, lodging, the time limit), and the notebook (hearts, the trip boxes, order, reviews,
-// groups, plans, a reload and a refusing storage).
+// city (durations, edits applied to the route and the mini-map, indoor plans from the city's own
+// attractions, a stale preview, one question at a time), the provider's answers in replay (the
+// candidate chooser, weather, the rain box, indoor places, lodging, the time limit), and the
+// notebook (hearts, the trip boxes, order, reviews, groups, plans, a reload and a refusing
+// storage).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 const NOTEBOOK = 'wayloom.city-notes.v1';
+/** The moment of the recorded forecasts and weather reports (03:37 in China). */
+const RECORDED_MOMENT = 1786649820000;
 
 const panel = (page: Page) => page.locator('#city-assistant-panel');
 const chat = (page: Page) => page.getByRole('log', { name: '景点路线问答' });
@@ -15,6 +18,7 @@ const lastReply = (page: Page) => page.locator('#city-assistant-log > .city-chat
 const send = (page: Page) => panel(page).getByRole('button', { name: '发送' });
 const field = (page: Page) => page.getByLabel('问景点 AI');
 const stopNames = (page: Page) => page.locator('#city-stops .city-stop-name');
+const mapPins = (page: Page) => page.locator('#city-map-pins .city-pin:not(.city-pin-here)');
 const spotBox = (page: Page, name: string) =>
   page.locator('#city-spots').getByRole('checkbox', { name, exact: true });
 const notes = (page: Page) => page.locator('#city-notes');
@@ -64,6 +68,24 @@ async function ask(page: Page, question: string) {
   await expect(lastReply(page).locator('.city-chat-waiting')).toHaveCount(0);
 }
 
+/** Waits until a smooth scroll has come to rest (the page did not move for a few frames). */
+async function scrollSettled(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = scrollY;
+        let still = 0;
+        const frame = () => {
+          still = scrollY === last ? still + 1 : 0;
+          last = scrollY;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** Seeds the notebook once: later loads of the same page keep what the page stored. */
 async function seedNotebook(page: Page, value: unknown) {
   await page.addInitScript(
@@ -103,11 +125,12 @@ test.describe('the city assistant without a map key', () => {
     );
 
     await tryCity(page, '杭州');
+    await page.getByRole('button', { name: '景点备忘录 ↓' }).click();
+    await expect(notes(page)).toBeInViewport();
+    await scrollSettled(page);
     await page.getByRole('button', { name: '问 AI 改路线或找住宿 ↓' }).click();
     await expect(field(page)).toBeFocused();
     await expect(panel(page)).toBeInViewport();
-    await page.getByRole('button', { name: '景点备忘录 ↓' }).click();
-    await expect(notes(page)).toBeInViewport();
     // A new city clears the chat.
     await expect(chat(page)).toBeHidden();
     await expect(context).toHaveText('杭州 · 当前参照点：雷峰塔。点击地图上的其他站点可切换。');
@@ -173,13 +196,18 @@ test.describe('the city assistant without a map key', () => {
     ).toBeDisabled();
     await expect(stopNames(page)).toHaveCount(3);
     await expect(stopNames(page)).not.toContainText(['西湖断桥']);
+    await expect(mapPins(page)).toHaveCount(3);
     await expect(spotBox(page, '西湖断桥')).not.toBeChecked();
 
     await ask(page, '把第二站换成河坊街');
     expect((await replyParts(page))[1]).toMatch(/^加入 河坊街 · 移除 /);
     await lastReply(page).getByRole('button', { name: '应用新路线' }).click();
     await expect(stopNames(page)).toContainText(['河坊街']);
-    await expect(stopNames(page)).toHaveCount(3);
+    await expect(mapPins(page)).toHaveCount(3);
+    const titles = await mapPins(page).evaluateAll((pins) =>
+      pins.map((pin) => (pin as HTMLElement).title),
+    );
+    expect(titles).toEqual(await stopNames(page).allTextContents());
   });
 
   test('refuses a preview once the route has changed', async ({ page }) => {
@@ -272,6 +300,7 @@ test.describe('the city assistant with the provider', () => {
     await expect(stopNames(page)).toHaveCount(5);
     await expect(stopNames(page)).toContainText(['西湖美术馆']);
     await expect(spotBox(page, '西湖美术馆')).toBeChecked();
+    await expect(mapPins(page)).toHaveCount(5);
   });
 
   test('ends the choice on 取消添加, and refuses a choice after the selection changed', async ({
@@ -294,6 +323,51 @@ test.describe('the city assistant with the provider', () => {
     await expect(lastReply(page)).toHaveText('景点选择已发生变化，请重新提问。');
     await expect(lastReply(page).getByRole('button')).toHaveCount(0);
     await expect(send(page)).toBeEnabled();
+  });
+
+  test('plans indoors after a recent light rain, with the rain advice', async ({ page }) => {
+    await page.clock.setFixedTime(RECORDED_MOMENT);
+    await openCity(page);
+    await searchCity(page, '西湖区');
+    await expect(page.locator('#city-stops > .city-stop')).toHaveCount(4);
+    await expect(page.locator('#city-weather-readings')).toContainText('小雨');
+    await panel(page).getByRole('button', { name: '按现在天气安排' }).click();
+    await expect(chat(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(lastReply(page).getByRole('button', { name: '应用这条室内路线' })).toBeVisible();
+    const parts = await replyParts(page);
+    expect(parts.slice(0, 4)).toEqual([
+      '西湖区 · 小雨 · 21°C · 湿度 92% · 东风 4级',
+      '高德发布时间 2026-08-14 03:30:00',
+      '室内行程建议',
+      '雨天可暂缓原路线中的断桥残雪、雷峰塔、西湖风景名胜区、灵隐寺，先安排有明确室内类别的场馆。',
+    ]);
+    expect(parts[4]).toMatch(/^以 断桥残雪 为参照，建议公交或地铁。/);
+    await expect(lastReply(page).locator('ol > li')).toHaveCount(3);
+    await lastReply(page).getByRole('button', { name: '应用这条室内路线' }).click();
+    await expect(
+      lastReply(page).getByRole('button', { name: '已应用到路线和小地图' }),
+    ).toBeVisible();
+    await expect(stopNames(page)).toHaveCount(3);
+    await expect(stopNames(page).first()).toHaveText('浙江省博物馆(孤山馆区)');
+  });
+
+  test('asks the rain box question from the weather panel', async ({ page }) => {
+    await page.clock.setFixedTime(RECORDED_MOMENT);
+    await openCity(page);
+    await tryCity(page, '杭州');
+    const rain = page.getByRole('button', { name: '请 AI 改成室内路线' });
+    await expect(rain).toBeVisible();
+    await rain.click();
+    await expect(userTurns(page)).toHaveText(['未来一小时可能会下雨，帮我换一条室内路线']);
+    await expect(chat(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(rain).toBeEnabled();
+    expect(await replyParts(page)).toEqual([
+      '室内行程建议',
+      '雨天可暂缓原路线中的断桥残雪、雷峰塔、西湖风景名胜区、灵隐寺，先安排有明确室内类别的场馆。',
+      // An hour holds no two indoor visits of 45 minutes.
+      '60 分钟内暂时凑不出两站室内路线。可先核对「浙江省博物馆(孤山馆区)」的开放安排。',
+    ]);
+    await expect(panel(page)).toBeInViewport();
   });
 
   test('lists lodging, then only new places, then within 1 km', async ({ page }) => {
@@ -476,6 +550,7 @@ test.describe('the notebook', () => {
     await page.getByRole('button', { name: '按这个顺序生成路线' }).click();
     await expect(noteStatus(page)).toHaveText('路线和小地图已更新为备忘录顺序。');
     await expect(stopNames(page)).toHaveText(['灵隐寺', '六和塔', '河坊街']);
+    await expect(mapPins(page)).toHaveCount(3);
 
     await select.selectOption({ label: '杭州（常备景点）' });
     await expect(noteNames(page)).toHaveText(['西湖断桥', '河坊街']);

@@ -371,7 +371,9 @@ test.describe('with the map key (replay)', () => {
       await expect(page.locator('#city-stops .leg-time').first()).toHaveText('即将 · 09:00');
       const asked: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/__provider/')) asked.push(request.url());
+        // The mini-map asks for its picture of the new route; no ride guide is asked for.
+        const url = request.url();
+        if (url.includes('/__provider/') && !url.includes('/v3/staticmap')) asked.push(url);
       });
       await page.getByLabel('景点间交通').selectOption('car');
       await page.getByRole('button', { name: '生成游览路线' }).click();

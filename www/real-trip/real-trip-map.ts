@@ -19,15 +19,8 @@ import {
   type SceneMarker,
 } from '../ui/rules/route-scene.ts';
 import { canvasContext, drawScene, placePins, ROUTE_STROKE } from '../ui/route-map/canvas.ts';
-import {
-  addMarkers,
-  addRouteLayers,
-  fitBounds,
-  openStreetMap,
-  showRoute,
-  type StreetClock,
-  type StreetMap,
-} from '../ui/route-map/street.ts';
+import type * as StreetKit from '../ui/route-map/street.ts';
+import type { StreetClock, StreetMap } from '../ui/route-map/street.ts';
 import { ROUTE_MAP_TEXTS, STREET_LOCALE } from './real-trip-map/texts.ts';
 
 export type { RouteDetails, RouteLine } from '../ui/rules/route-scene.ts';
@@ -121,6 +114,8 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
   let running = false;
   let tried = false;
   let library: MapLibreGL | null = null;
+  /** The street map's steps, loaded with the library (they are of no use without it). */
+  let kit: typeof StreetKit | null = null;
   let street: StreetMap | null = null;
   let streetMarkers: Marker[] = [];
   let scene: Scene = buildScene(details, livePaths, position, liveMap.wgsPoint);
@@ -149,8 +144,8 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
 
   function fit(): void {
     const bounds = scene.bounds;
-    if (!ready || !street || !bounds || parts.mapStreet.clientWidth <= 0) return;
-    fitBounds(street, bounds, FIT);
+    if (!ready || !kit || !street || !bounds || parts.mapStreet.clientWidth <= 0) return;
+    kit.fitBounds(street, bounds, FIT);
   }
 
   function draw(): void {
@@ -176,16 +171,16 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
     parts.mapFit.hidden = !ready;
     parts.mapCanvas.hidden = ready;
     parts.mapPins.hidden = ready;
-    if (!ready || !street || !library) {
+    if (!ready || !kit || !street || !library) {
       drawCanvas();
       return;
     }
-    streetMarkers = addMarkers(
+    streetMarkers = kit.addMarkers(
       library,
       street,
       scene.markers.map((marker) => ({ element: pin(marker), lng: marker.lng, lat: marker.lat })),
     );
-    showRoute(street, ROUTE_SOURCE, scene);
+    kit.showRoute(street, ROUTE_SOURCE, scene);
     fit();
   }
 
@@ -194,8 +189,12 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
     tried = true;
     running = true;
     let loaded: MapLibreGL;
+    let steps: typeof StreetKit;
     try {
-      loaded = await deps.loadResources();
+      [loaded, steps] = await Promise.all([
+        deps.loadResources(),
+        import('../ui/route-map/street.ts'),
+      ]);
     } catch {
       running = false;
       draw();
@@ -212,7 +211,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
     parts.mapSurface.classList.add('is-loading');
     let map: StreetMap | null = null;
     try {
-      map = await openStreetMap(loaded, {
+      map = await steps.openStreetMap(loaded, {
         container: parts.mapStreet,
         style: deps.styleUrl,
         center: bounds.first,
@@ -221,8 +220,9 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
         idleLimitMs: deps.idleLimitMs ?? STREET_IDLE_LIMIT_MS,
         clock,
       });
-      addRouteLayers(map, ROUTE_LAYERS);
+      steps.addRouteLayers(map, ROUTE_LAYERS);
       library = loaded;
+      kit = steps;
       street = map;
       ready = true;
     } catch {

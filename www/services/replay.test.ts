@@ -361,6 +361,16 @@ describe('replayed trips', () => {
     await expect(service.weather('110000')).resolves.toBeNull();
   });
 
+  it.each([
+    ['320106', { temperature: '-3', humidity: '45', windDirection: '东北', windPower: '≤3' }],
+    ['350102', { reportedAt: '2026-08-13 23:30:00' }],
+    ['320302', { windDirection: '无', windPower: '未知' }],
+    ['410204', { condition: '小雨', name: '鼓楼区' }],
+  ])('reads the weather panel observation of %s', async (area, fields) => {
+    const { service } = replayFetch();
+    await expect(service.weather(area)).resolves.toMatchObject({ area, ...fields });
+  });
+
   it('answers the static map with a PNG', async () => {
     const { service } = replayFetch();
     const image = await service.cityMap({ points: hangzhou, position: null });
@@ -376,6 +386,8 @@ describe('replayed trips', () => {
     ],
     ['海淀区', { lng: 116.298056, lat: 39.959912 }, { status: 'dry' }],
     ['天安门', tiananmen, { status: 'dry' }],
+    // Its one wet slot ended before the moment, so what is left is dry.
+    ['南京鼓楼区', { lng: 118.770182, lat: 32.066601 }, { status: 'dry' }],
     ['上海', { lng: 121.473662, lat: 31.230372 }, { status: 'unavailable' }],
     ['elsewhere', { lng: 100, lat: 30 }, { status: 'unavailable' }],
   ])('forecasts rain at %s', async (_name, point, window) => {

@@ -275,3 +275,58 @@ describe('security headers', () => {
     expect((await call(host.url, '/')).status).toBe(200);
   });
 });
+
+describe('an extra folder under a path prefix', () => {
+  let extraHost: Host;
+  let extraDir: string;
+
+  beforeAll(async () => {
+    const root = await tempDir();
+    extraDir = join(root, 'style');
+    await mkdir(join(extraDir, 'tiles'), { recursive: true });
+    await writeFile(join(extraDir, 'style.json'), '{"version":8}');
+    await writeFile(join(extraDir, 'tiles', 'a.png'), Buffer.from([0x89, 0x50]));
+    await writeFile(join(root, 'outside.txt'), 'TOP-SECRET-CONTENT');
+    extraHost = await startHost({
+      dist,
+      port: 0,
+      provider: 'off',
+      configDir: await tempDir(),
+      extraFiles: { prefix: '/__test-map/', dir: extraDir },
+    });
+  });
+
+  afterAll(async () => {
+    await extraHost.close();
+  });
+
+  it('serves its files with their types beside the page', async () => {
+    const style = await call(extraHost.url, '/__test-map/style.json');
+    expect(style.status).toBe(200);
+    expect(style.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(style.text).toBe('{"version":8}');
+    expect(style.headers['content-security-policy']).toContain("default-src 'self'");
+    const tile = await call(extraHost.url, '/__test-map/tiles/a.png');
+    expect(tile.headers['content-type']).toBe('image/png');
+    expect((await call(extraHost.url, '/assets/app.js')).status).toBe(200);
+  });
+
+  it.each([
+    '/__test-map/../outside.txt',
+    '/__test-map/%2e%2e/outside.txt',
+    '/__test-map/',
+    '/__test-map/missing.json',
+  ])('serves nothing outside it or missing for %s', async (path) => {
+    const reply = await call(extraHost.url, path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.text).not.toContain('TOP-SECRET-CONTENT');
+  });
+
+  it('is refused with a prefix that is not one plain path segment', async () => {
+    for (const prefix of ['__test-map/', '/a/b/', '/', '/x']) {
+      await expect(
+        startHost({ dist, port: 0, extraFiles: { prefix, dir: extraDir } }),
+      ).rejects.toThrow('附加文件夹的地址前缀必须形如 /name/。');
+    }
+  });
+});
