@@ -11,8 +11,8 @@ import type { RealTripMap } from './real-trip-map.ts';
 import { UserError } from '../core/errors.ts';
 import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
+import type * as ChartPartModule from './real-trip/chart.ts';
 import { breakEvens, breakEvenClock, type BreakEven } from './rules/break-even.ts';
-import { chartModel, drawChart } from './real-trip/chart.ts';
 import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
@@ -82,6 +82,8 @@ export interface RealTripDeps {
 }
 
 /** The minutes of an "HH:MM" start, or null. */
+type ChartPart = typeof ChartPartModule;
+
 function clockMinutes(text: string): number | null {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
@@ -138,6 +140,11 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let lastTrip: Trip | null = null;
   let lastComparison: Comparison | null = null;
   let refocusCompare = false;
+  // The chart's code arrives with the first cards and draws the newest comparison; a reset in
+  // the meantime leaves nothing to draw.
+  let chartPart: ChartPart | null = null;
+  let chartLoading: Promise<ChartPart> | null = null;
+  let chartFor: { comparison: Comparison; start: number | null } | null = null;
   let mapMode: ModeId | null = null;
   let showingCurrentRoute = false;
 
@@ -265,6 +272,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.breakEven.hidden = true;
     ui.chart.replaceChildren();
     ui.chart.hidden = true;
+    chartFor = null;
     routeMap.clear();
     hideRoutePage();
     refreshPanel(false);
@@ -463,13 +471,28 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     );
     ui.breakEven.replaceChildren(...lines);
     ui.breakEven.hidden = lines.length === 0;
-    const model = chartModel(comparison, start);
+    chartFor = { comparison, start };
+    if (chartPart) drawPendingChart(chartPart);
+    else {
+      chartLoading ??= import('./real-trip/chart.ts');
+      void chartLoading.then(drawPendingChart, () => {
+        // Without its code the chart stays away; the cards and their lines say the same.
+        chartLoading = null;
+      });
+    }
+  }
+
+  function drawPendingChart(part: ChartPart): void {
+    chartPart = part;
+    const pending = chartFor;
+    if (!pending) return;
+    const model = part.chartModel(pending.comparison, pending.start);
     if (model.marks.length === 0 && model.missing.length === 0) {
       ui.chart.replaceChildren();
       ui.chart.hidden = true;
       return;
     }
-    ui.chart.replaceChildren(drawChart(kit, model, focusCard));
+    ui.chart.replaceChildren(part.drawChart(kit, model, focusCard));
     ui.chart.hidden = false;
   }
 
