@@ -37,7 +37,7 @@ figure(
   'bytes',
 );
 const maplibre = readdirSync(path.join(dist, 'assets')).filter((f) =>
-  /^maplibre-gl-csp-(?!worker)/.test(f),
+  /^maplibre-gl-csp-(?!worker).*\.js$/.test(f),
 );
 figure(
   'MapLibre chunk (gzip, loaded on first street map, goal 260000)',

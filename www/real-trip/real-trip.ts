@@ -145,6 +145,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let chartPart: ChartPart | null = null;
   let chartLoading: Promise<ChartPart> | null = null;
   let chartFor: { comparison: Comparison; start: number | null } | null = null;
+  let breakEvenFor: { trip: Trip; comparison: Comparison } | null = null;
   let mapMode: ModeId | null = null;
   let showingCurrentRoute = false;
 
@@ -433,7 +434,16 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.quotes.hidden = false;
     lastTrip = trip;
     lastComparison = comparison;
-    showBreakEvens(trip, comparison);
+    // The lines and the chart are follow-up work: they wait for the cards to paint, and a
+    // newer comparison or a reset meanwhile draws instead of them.
+    breakEvenFor = { trip, comparison };
+    afterPaint(() => {
+      const pending = breakEvenFor;
+      breakEvenFor = null;
+      if (pending && pending.comparison === lastComparison) {
+        showBreakEvens(pending.trip, pending.comparison);
+      }
+    });
     refreshPanel(true);
   }
 
