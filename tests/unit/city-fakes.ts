@@ -1,6 +1,7 @@
 // Stand-ins for the view tests of the city notebook and the city assistant: the city section and
 // the review dialog of the page skeleton, a city view that hands out contexts and applies routes,
 // a key-value store that can refuse writes, and the 杭州 sample and provider lists.
+import { mountMarkup } from './page-markup.ts';
 import { vi } from 'vitest';
 import page from '../../www/index.html?raw';
 import { CityPlanner } from '../../www/city/rules/city-planner.ts';
@@ -19,8 +20,9 @@ const reviewDialog = /<dialog id="city-review"[\s\S]*?<\/dialog>/.exec(page)![0]
 
 /** Puts the city view (shown) and the review dialog into the test document. */
 export function mountCityPage(extra = ''): void {
-  document.body.innerHTML =
-    citySection.replace(/(<section id="city"[^>]*?)\shidden>/, '$1>') + reviewDialog + extra;
+  mountMarkup(
+    citySection.replace(/(<section id="city"[^>]*?)\shidden>/, '$1>') + reviewDialog + extra,
+  );
 }
 
 export function fakeStorage(initial: Record<string, string> = {}) {

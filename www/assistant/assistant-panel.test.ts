@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { UserError } from '../core/errors.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleTrip } from '../../tests/unit/example-trip.ts';
@@ -29,7 +30,7 @@ function fakeRealTrip() {
 }
 
 function start() {
-  document.body.innerHTML = section.replace(/\shidden\s*>/, '>');
+  mountMarkup(section.replace(/\shidden\s*>/, '>'));
   const real = fakeRealTrip();
   const panel = createTripAssistantPanel({
     document,
@@ -73,7 +74,7 @@ describe('the demo trip', () => {
 
 describe('TripAssistantPanel', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('starts on the real kind without a trip', () => {

@@ -45,7 +45,7 @@ function start(load: () => Promise<typeof panelModule> = () => Promise.resolve(p
 
 describe('CityAssistantPanel before and after its chat arrives', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('loads the chat when the city view is shown, and the chat reads the city at once', async () => {

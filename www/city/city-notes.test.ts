@@ -59,7 +59,7 @@ function start(
 
 describe('CityNotes before and after its code arrives', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('loads its code when the city view or the profile is first shown', async () => {

@@ -5,7 +5,12 @@ import type { CityView } from './city-panel/city-view.ts';
 import type { ViewId } from '../core/types.ts';
 
 function setup() {
-  document.body.innerHTML = '<form id="city-search-form"><input id="city-search"></form>';
+  const form = document.createElement('form');
+  form.id = 'city-search-form';
+  const input = document.createElement('input');
+  input.id = 'city-search';
+  form.append(input);
+  document.body.replaceChildren(form);
   const listeners: ((view: ViewId) => void)[] = [];
   let shown: ViewId = 'live-map';
   const router = {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ViewId } from '../core/types.ts';
 import type { ApiAnswer } from '../core/types.ts';
@@ -77,7 +78,7 @@ function start(
   view: ViewId = 'city',
   load: () => Promise<typeof panelModule> = () => Promise.resolve(panelModule),
 ) {
-  document.body.innerHTML = section;
+  mountMarkup(section);
   const api = fakeApi();
   const router = fakeRouter(view);
   const visibility = new EventTarget() as EventTarget & { visibilityState: string };

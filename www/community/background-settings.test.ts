@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -135,7 +136,7 @@ interface Options {
 }
 
 async function setup(options: Options = {}) {
-  document.body.innerHTML = BODY;
+  mountMarkup(BODY);
   const storage = memoryStore(options.stored);
   const router = fakeRouter(options.view ?? 'checkin');
   const community = fakeCommunity();
@@ -197,7 +198,7 @@ async function applyNow(): Promise<void> {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   document.body.className = '';
 });
 

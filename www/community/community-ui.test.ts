@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../index.html?raw';
 import type { ApiAnswer } from '../core/types.ts';
@@ -44,7 +45,7 @@ const alice = { id: 'a1', username: 'alice' };
 const bob = { id: 'b2', username: 'Bob', avatar: 'data:image/jpeg;base64,/9j/AAAA' };
 
 function start(options: { photos?: unknown } = {}) {
-  document.body.innerHTML = body;
+  mountMarkup(body);
   const api = fakeApi();
   const stored = new Map<string, string>();
   const storage = {
@@ -85,7 +86,7 @@ function submitAccount(
 
 describe('TripCommunity', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('starts not yet known with the chip, then shows the avatar initial of the session user', async () => {

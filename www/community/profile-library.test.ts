@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -35,7 +36,7 @@ async function setup(
     loadLists?: () => Promise<typeof lists>;
   } = {},
 ) {
-  document.body.innerHTML = BODY;
+  mountMarkup(BODY);
   let view: ViewId = options.view ?? 'profile';
   const routes: ((view: ViewId) => void)[] = [];
   const router = {
@@ -116,7 +117,7 @@ async function open(details: HTMLDetailsElement): Promise<void> {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('the profile view', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveMap } from './rules/map.ts';
 import { createRealTripMap, statusText, type RouteDetails } from './real-trip-map.ts';
@@ -117,7 +118,7 @@ function setup(
     frames?: (() => void)[];
   } = {},
 ) {
-  document.body.innerHTML = BODY;
+  mountMarkup(BODY);
   const frames = options.frames;
   const win = {
     navigator: { onLine: options.online ?? true },
@@ -342,5 +343,5 @@ describe('createRealTripMap', () => {
 });
 
 beforeEach(() => {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });

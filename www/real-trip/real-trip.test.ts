@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -55,7 +56,7 @@ function settle(): Promise<void> {
 }
 
 function setup(options: Options = {}) {
-  document.body.innerHTML = BODY;
+  mountMarkup(BODY);
   const shown: (RouteDetails | 'clear')[] = [];
   const routeMap: RealTripMap = {
     show: (details) => shown.push(details),

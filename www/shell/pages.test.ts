@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTripPages } from './pages.ts';
 
 const VIEWS = ['live-map', 'trip-assistant', 'city', 'checkin', 'profile'];
 
 function skeleton(): void {
-  document.body.innerHTML = `
+  mountMarkup(`
     <nav><a class="brand" href="#live-map">b</a><div class="rail-links">
     ${VIEWS.map((id) => `<a href="#${id}">${id}</a>`).join('')}</div></nav>
     <span id="page-name"></span>
-    ${VIEWS.map((id) => `<section data-page="${id}"></section>`).join('')}`;
+    ${VIEWS.map((id) => `<section data-page="${id}"></section>`).join('')}`);
 }
 
 function start(hash: string) {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { chatLog, type ChatLogOptions } from './chat-log.ts';
 import { dom } from './dom.ts';
@@ -11,7 +12,7 @@ const classes: ChatLogOptions['classes'] = {
 };
 
 function setup(maxTurns?: number) {
-  document.body.innerHTML = '<div id="log" hidden></div>';
+  mountMarkup('<div id="log" hidden></div>');
   const kit = dom(document);
   const element = kit.byId('log');
   return { element, log: chatLog(kit, element, { classes, ...(maxTurns && { maxTurns }) }) };
@@ -21,7 +22,7 @@ const texts = (element: HTMLElement) => [...element.children].map((turn) => turn
 
 describe('chatLog', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it.each([

@@ -196,7 +196,7 @@ async function ask(text: string): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../../tests/unit/page-markup.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiAnswer, ViewId } from '../../core/types.ts';
 import { LiveMap } from '../../real-trip/rules/map.ts';
@@ -111,7 +112,7 @@ interface Call {
 }
 
 function start(options: { canUseImage?: boolean; online?: boolean; view?: ViewId } = {}) {
-  document.body.innerHTML = section;
+  mountMarkup(section);
   const calls: Call[] = [];
   const request = ((path: string, body: unknown, signal?: AbortSignal) =>
     new Promise<ApiAnswer>((resolve, reject) => {

@@ -71,7 +71,7 @@ function heart(tools: HTMLElement): HTMLButtonElement {
 
 describe('CityNotes tool blocks', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('gives nothing without a city context', () => {
@@ -155,7 +155,7 @@ describe('CityNotes tool blocks', () => {
 
 describe('CityNotes panel', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('starts with the empty text and no selector, buttons or hint', () => {
@@ -318,7 +318,7 @@ describe('CityNotes panel', () => {
 
 describe('CityNotes reviews', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   function submit(): void {
@@ -397,7 +397,7 @@ describe('CityNotes reviews', () => {
 
 describe('CityNotes plans', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   function withFavourites(points: AttractionPoint[], shown: CityAssistantContext | null) {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { mountMarkup } from '../../../tests/unit/page-markup.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -55,7 +56,7 @@ interface Options {
 }
 
 function setup(options: Options = {}) {
-  document.body.innerHTML = BODY;
+  mountMarkup(BODY);
   const available = options.available ?? false;
   const search = vi.fn<Search>(options.search ?? (() => new Promise(() => undefined)));
   const query = vi.fn(options.fares ?? (() => new Promise<unknown>(() => undefined)));
