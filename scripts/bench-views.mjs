@@ -3,6 +3,7 @@
 // painted, the quick try 杭州 without a key to the day route painted, and the check-in wall's
 // 100 shared posts painted after a refresh. Run by `npm run bench`; on its own with
 // `node scripts/bench-views.mjs` against dist/ (build first). Nothing is asserted.
+import { seedWall } from './bench-wall.mjs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -67,45 +68,7 @@ export async function benchViewPaints(browser, base) {
   // The check-in wall: 100 accounts with one shared post each, every post with a small photo;
   // the refresh button to the redrawn wall painted (the photos decode lazily after it).
   await page.goto(url(''), { waitUntil: 'load' });
-  await page.evaluate(async () => {
-    const spot = {
-      name: '断桥残雪',
-      city: '杭州',
-      lng: 120.1486,
-      lat: 30.2592,
-      coordinate: 'gaode',
-      id: 'B023B0BLF2',
-    };
-    const users = [];
-    for (let i = 0; i < 100; i += 1) {
-      const canvas = new OffscreenCanvas(160, 120);
-      const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
-      context.fillStyle = `hsl(${i * 3.6} 60% 55%)`;
-      context.fillRect(0, 0, 160, 120);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
-      const data = await /** @type {Promise<string>} */ (
-        new Promise((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(/** @type {string} */ (reader.result));
-          reader.readAsDataURL(blob);
-        })
-      );
-      const id = i.toString(16).padStart(32, '0');
-      users.push({ id, username: `user_${i}`, salt: '0'.repeat(32), hash: '0'.repeat(64) });
-      const post = {
-        username: `旅人${i}`,
-        place: spot,
-        note: `第 ${i} 条打卡：湖边的风很舒服，断桥上人不多。`,
-        at: new Date(Date.UTC(2025, 4, 1, 8, i)).toISOString(),
-        mine: true,
-        shared: true,
-        photo: { data },
-      };
-      localStorage.setItem(`wayloom.checkin.v1.account.${id}.${spot.id}`, JSON.stringify([post]));
-    }
-    localStorage.setItem('wayloom.android.accounts.v1', JSON.stringify({ users, active: null }));
-    /** @type {{ open(place: unknown): void }} */ (window.Wayloom.CheckinPage).open(spot);
-  });
+  await seedWall(page, { accounts: 100, width: 160, height: 120 });
   const walls = [];
   for (let i = 0; i < 10; i += 1) {
     walls.push(

@@ -2,6 +2,7 @@
 // The benchmarks, one figure a line: bundle sizes of the first page load, start-up and PBKDF2
 // in Chromium, the on-device embedding classifier, the check-in page, the city maps, the host
 // stand-in under load, then the hot pure functions (Vitest bench files under bench/).
+import { seedWall } from './bench-wall.mjs';
 import { pbkdf2Sync } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -394,49 +395,7 @@ async function benchCommunity(browser, base) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(url(''), { waitUntil: 'load' });
-    await page.evaluate(async () => {
-      const spot = {
-        name: '断桥残雪',
-        city: '杭州',
-        lng: 120.1486,
-        lat: 30.2592,
-        coordinate: 'gaode',
-        id: 'B023B0BLF2',
-      };
-      const users = [];
-      for (let i = 0; i < 20; i += 1) {
-        const canvas = new OffscreenCanvas(1600, 1200);
-        const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
-        const gradient = context.createLinearGradient(0, 0, 1600, 1200);
-        gradient.addColorStop(0, `hsl(${i * 18} 60% 45%)`);
-        gradient.addColorStop(1, `hsl(${i * 18 + 60} 70% 70%)`);
-        context.fillStyle = gradient;
-        context.fillRect(0, 0, 1600, 1200);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.82 });
-        const data = await /** @type {Promise<string>} */ (
-          new Promise((resolve) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(/** @type {string} */ (reader.result));
-            reader.readAsDataURL(blob);
-          })
-        );
-        const id = i.toString(16).padStart(32, '0');
-        users.push({ id, username: `user_${i}`, salt: '0'.repeat(32), hash: '0'.repeat(64) });
-        const at = new Date(Date.UTC(2025, 4, 1, 8, i)).toISOString();
-        const post = {
-          username: '我',
-          place: spot,
-          note: `第 ${i} 条打卡`,
-          at,
-          mine: true,
-          shared: true,
-          photo: { data },
-        };
-        localStorage.setItem(`wayloom.checkin.v1.account.${id}.${spot.id}`, JSON.stringify([post]));
-      }
-      localStorage.setItem('wayloom.android.accounts.v1', JSON.stringify({ users, active: null }));
-      /** @type {{ open(place: unknown): void }} */ (window.Wayloom.CheckinPage).open(spot);
-    });
+    await seedWall(page, { accounts: 20, width: 1600, height: 1200 });
     await page.locator('#checkin-wall-list').scrollIntoViewIfNeeded();
     const draws = [];
     for (let i = 0; i < 11; i += 1) {
