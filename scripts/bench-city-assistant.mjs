@@ -4,40 +4,13 @@
 // panel drawn for a notebook of 8 cities × 40 favourites (its loading is a pure function, measured
 // in bench/city-notes.bench.ts).
 import { spread } from './bench-figures.mjs';
+import { seededNotebook } from './notebook-seed.mjs';
 
 const NOTEBOOK = 'wayloom.city-notes.v1';
 const GROUPS = 8;
 const FAVOURITES = 40;
 
-/**
- * A stored notebook of `GROUPS` provider cities with `FAVOURITES` favourites each, every second
- * one reviewed, and the first group long enough to carry its taking-part list.
- */
-function notebook() {
-  const groups = Array.from({ length: GROUPS }, (_, g) => ({
-    key: String(330100 + g),
-    name: `城市${g + 1}`,
-    coordinate: 'gaode',
-    points: Array.from({ length: FAVOURITES }, (_, i) => ({
-      id: `B${g}${String(i).padStart(4, '0')}`,
-      poiId: `B${g}${String(i).padStart(4, '0')}`,
-      name: `收藏景点 ${g + 1}-${i + 1}`,
-      lng: 120 + g * 0.1 + i * 0.001,
-      lat: 30 + i * 0.001,
-      visit: 60,
-      kind: '风景名胜',
-      address: `第 ${i + 1} 号`,
-      rating: 4.5,
-    })),
-    included: Array.from({ length: 8 }, (_, i) => `B${g}${String(i).padStart(4, '0')}`),
-  }));
-  const reviews = groups.flatMap((group) =>
-    group.points
-      .filter((_, i) => i % 2 === 0)
-      .map((point) => ({ id: `poi:${point.poiId}`, stars: 4, comment: '值得一去，人不算多。' })),
-  );
-  return { groups, reviews };
-}
+const notebook = () => seededNotebook(GROUPS, FAVOURITES);
 
 /**
  * @param {import('@playwright/test').Browser} browser
