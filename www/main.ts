@@ -1,6 +1,6 @@
 // Composition root: creates the page's modules in their fixed load order, each handed the
 // modules it needs, and exposes them, frozen, on window.Wayloom for diagnostics and tests.
-import { AndroidServices } from './services/android-services.ts';
+import { AndroidServices, loadServiceCalls } from './services/android-services.ts';
 import { createAndroidAccounts } from './shell/android-accounts.ts';
 import { createAndroidApi } from './shell/android-api.ts';
 import { createLocalApi } from './shell/local-api.ts';
@@ -300,3 +300,15 @@ register(
 );
 
 window.Wayloom = Object.freeze(registry);
+
+// The provider calls' code is not needed to paint: fetch it once the page has loaded and the
+// main thread is idle, so that the first search rarely waits for it. A failed fetch is retried
+// by the first request.
+window.addEventListener(
+  'load',
+  () => {
+    const fetchCode = () => void loadServiceCalls().catch(() => undefined);
+    window.requestIdleCallback(fetchCode, { timeout: 3000 });
+  },
+  { once: true },
+);

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AndroidServices } from './android-services.ts';
+import { AndroidServices, loadServiceCalls } from './android-services.ts';
 import * as frameModule from './amap/frame.ts';
 import * as routesModule from './amap/routes.ts';
 import * as validateModule from './amap/validate.ts';
@@ -248,7 +248,10 @@ const services: AndroidServicesShape = {
 
 let request: UntypedRequest;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The calls' code is fetched once, as the page does when idle; the fuzzed requests then meet
+  // it loaded and each settles within the turn its provider answers.
+  await loadServiceCalls();
   const meta = (name: string, content: string) =>
     Object.assign(document.createElement('meta'), { name, content });
   document.head.replaceChildren(meta('api-token', 'fuzz'), meta('amap-configured', 'true'));
