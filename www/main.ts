@@ -31,6 +31,8 @@ import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
 import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
+import { createTripDataLog, type DataRecord } from './shell/data-log.ts';
+import type * as SentWords from './shell/data-sent.ts';
 
 declare global {
   interface Window {
@@ -46,6 +48,13 @@ function register<K extends ModuleName>(name: K, module: WayloomModules[K]): Way
 }
 
 register('AndroidServices', AndroidServices);
+const TripDataLog = register('TripDataLog', createTripDataLog({ now: () => Date.now() }));
+/** Notes a request that leaves for the encyclopedia or the street map, in the log's words. */
+const noteSent = (entry: (words: typeof SentWords) => DataRecord) =>
+  void import('./shell/data-sent.ts').then(
+    (words) => TripDataLog.record(entry(words)),
+    () => undefined,
+  );
 const AndroidAccounts = register(
   'AndroidAccounts',
   createAndroidAccounts({ storage: pageStorage(window), crypto: window.crypto }),
@@ -57,6 +66,7 @@ const AndroidApi = register(
     services: AndroidServices,
     accounts: AndroidAccounts,
     fetch: (input, init) => window.fetch(input, init),
+    dataLog: () => TripDataLog,
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
@@ -115,6 +125,7 @@ const RealTripMap = register(
     liveMap: LiveMap,
     loadResources,
     styleUrl: pageSettings.mapStyleUrl,
+    onTile: () => noteSent((words) => words.tileEntry),
   }),
 );
 const RealTrip = register(
@@ -190,6 +201,7 @@ register(
       fetch: (url, init) => window.fetch(url, init as RequestInit),
       apiBase: pageSettings.wikiApiBase,
       articleBase: pageSettings.wikiArticleBase,
+      sent: (parameters) => noteSent((words) => words.wikiEntry(parameters)),
     },
     hosts: pageSettings,
     legs: () => registry.CityLegs,
@@ -239,6 +251,14 @@ createProfileLibrary({
   community: () => registry.TripCommunity,
   checkin: () => registry.CheckinPage,
   notes: () => registry.CityNotes,
+});
+// The 「数据去向」 panel, which reads the data log when the profile view is first shown.
+bindView(TripPages, 'profile', {
+  enter: () =>
+    void import('./shell/data-panel/panel.ts').then(
+      (panel) => panel.showDataPanel({ document, log: TripDataLog }),
+      () => undefined,
+    ),
 });
 register('CityAssistant', CityAssistant);
 

@@ -89,6 +89,8 @@ export interface RealTripMapDeps {
   /** Address of the light vector style of the street map. */
   styleUrl: string;
   idleLimitMs?: number;
+  /** Told of every street-map tile request. */
+  onTile?: () => void;
 }
 
 export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
@@ -220,6 +222,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
         locale: STREET_LOCALE,
         idleLimitMs: deps.idleLimitMs ?? STREET_IDLE_LIMIT_MS,
         clock,
+        ...(deps.onTile ? { onTile: deps.onTile } : {}),
       });
       addRouteLayers(map, ROUTE_LAYERS);
       library = loaded;

@@ -1,6 +1,7 @@
 // The bridge to the Android host: answers every service request inside the page, sends
 // provider calls through the host's proxy and hands calendar files and screens to the host.
 import { errorAnswer, jsonAnswer } from './answers.ts';
+import type { TripDataLog } from './data-log.ts';
 import type { RequestFn } from './api-types.ts';
 import { dom } from '../ui/dom.ts';
 import type { ApiAnswer, ResponseLike } from '../core/types.ts';
@@ -49,6 +50,8 @@ export interface AndroidApiDeps {
   services: AndroidServicesShape;
   accounts: AccountStore;
   fetch: PageFetch;
+  /** Where each request is noted as it leaves for its provider. */
+  dataLog?: () => Pick<TripDataLog, 'record'> | undefined;
 }
 
 /** Reads the two values that the host writes into the page head. */
@@ -89,17 +92,37 @@ export function createAndroidApi({
   services,
   accounts,
   fetch,
+  dataLog,
 }: AndroidApiDeps): AndroidApi {
   const { token, configured } = readHostValues(document);
 
-  function proxy(provider: ProviderName, caller: AbortSignal | undefined): ServiceFetch {
-    return (address, init) =>
-      fetch(proxyPath(provider, address), {
+  /** The proxy of one page request; its first provider call notes what the request sends. */
+  function proxy(
+    provider: ProviderName,
+    caller: AbortSignal | undefined,
+    path: string,
+    input: unknown,
+  ): ServiceFetch {
+    let noted = false;
+    return (address, init) => {
+      if (!noted) {
+        noted = true;
+        // The entry's words load with the first request, off the first page load.
+        void import('./data-sent.ts').then(
+          ({ bridgeEntry }) => {
+            const entry = bridgeEntry(path, input);
+            if (entry) dataLog?.()?.record(entry);
+          },
+          () => undefined,
+        );
+      }
+      return fetch(proxyPath(provider, address), {
         method: 'GET',
         headers: { Authorization: `Bearer ${token}` },
         cache: 'no-store',
         signal: caller ?? (init.signal as AbortSignal | undefined) ?? null,
       });
+    };
   }
 
   function hostAddress(path: string, query: Record<string, string>): string {
@@ -107,7 +130,7 @@ export function createAndroidApi({
   }
 
   async function serve(path: string, input: unknown, signal: AbortSignal | undefined) {
-    const service = services.amap.createService('', proxy('amap', signal));
+    const service = services.amap.createService('', proxy('amap', signal, path, input));
     switch (path) {
       case '/api/places':
         return jsonAnswer(200, await service.search(input));
@@ -141,7 +164,7 @@ export function createAndroidApi({
     if (path === '/api/rain') {
       let window: unknown;
       try {
-        window = await services.rain.rainForecast(input, proxy('forecast', signal));
+        window = await services.rain.rainForecast(input, proxy('forecast', signal, path, input));
       } catch (error) {
         if (signal?.aborted) throw error;
         return errorAnswer(502, BRIDGE_TEXTS.rainUnavailable);
