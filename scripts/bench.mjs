@@ -13,6 +13,7 @@ import { benchCityAssistant } from './bench-city-assistant.mjs';
 import { benchCityMaps } from './bench-city-maps.mjs';
 import { BUNDLE_BUDGET, gzipBytes, initialSizes } from './bundle.mjs';
 import { benchViewPaints } from './bench-views.mjs';
+import { benchDataPanel } from './bench-data-panel.mjs';
 import { hostLoad } from './host-load.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 import { ensureBrowser, ensureNpmPackages, ensureTestModel, root, run } from './setup.mjs';
@@ -81,6 +82,7 @@ try {
   spread('start-up to load, 4x CPU slowdown', startups, 'ms');
 
   await benchViewPaints(browser, host.url);
+  await benchDataPanel(browser, host.url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.

@@ -35,6 +35,9 @@ import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
 import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
+import { createTripDataLog } from './shell/data-log.ts';
+import { tileEntry, wikiEntry } from './shell/data-sent.ts';
+import { bindDataPanel } from './shell/data-panel.ts';
 
 declare global {
   interface Window {
@@ -50,6 +53,9 @@ function register<K extends ModuleName>(name: K, module: WayloomModules[K]): Way
 }
 
 register('AndroidServices', AndroidServices);
+const TripDataLog = register('TripDataLog', createTripDataLog({ now: () => Date.now() }));
+/** Notes a street-map tile as it leaves. */
+const noteTile = (url: string) => TripDataLog.record(tileEntry(url));
 const AndroidAccounts = register(
   'AndroidAccounts',
   createAndroidAccounts({ storage: pageStorage(window), crypto: window.crypto }),
@@ -61,6 +67,7 @@ const AndroidApi = register(
     services: AndroidServices,
     accounts: AndroidAccounts,
     fetch: (input, init) => window.fetch(input, init),
+    dataLog: () => TripDataLog,
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
@@ -119,6 +126,7 @@ const RealTripMap = register(
     liveMap: LiveMap,
     loadResources,
     styleUrl: pageSettings.mapStyleUrl,
+    onTile: noteTile,
   }),
 );
 const RealTrip = register(
@@ -172,6 +180,7 @@ register(
     liveMap: LiveMap,
     loadResources,
     styleUrl: pageSettings.mapStyleUrl,
+    onTile: noteTile,
     pages: TripPages,
   }),
 );
@@ -217,6 +226,7 @@ register(
       fetch: (url, init) => window.fetch(url, init as RequestInit),
       apiBase: pageSettings.wikiApiBase,
       articleBase: pageSettings.wikiArticleBase,
+      sent: (parameters) => TripDataLog.record(wikiEntry(parameters)),
     },
     hosts: pageSettings,
     legs: () => registry.CityLegs,
@@ -278,6 +288,8 @@ createProfileLibrary({
   checkin: () => registry.CheckinPage,
   notes: () => registry.CityNotes,
 });
+// The 「数据去向」 panel, drawn when the profile view is first shown.
+bindDataPanel({ document, window, router: TripPages, log: TripDataLog });
 register('CityAssistant', CityAssistant);
 register(
   'CityAssistantPanel',

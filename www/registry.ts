@@ -7,6 +7,7 @@ import type { LivePlaces } from './services/live-places.ts';
 import type { AndroidAccounts } from './shell/android-accounts.ts';
 import type { AndroidApi } from './shell/android-api.ts';
 import type { LocalApi } from './shell/local-api.ts';
+import type { TripDataLog } from './shell/data-log.ts';
 import type { TripPages } from './shell/pages.ts';
 import type { TripEngineModule } from './engine/rules/engine.ts';
 import type { LiveMapModule } from './real-trip/rules/map.ts';
@@ -35,6 +36,8 @@ export interface WayloomModules {
   AndroidServices: AndroidServicesModule;
   AndroidAccounts: AndroidAccounts;
   AndroidApi: AndroidApi;
+  /** What left the phone during this page's life. */
+  TripDataLog: TripDataLog;
   LocalApi: LocalApi;
   TripCommunity: TripCommunity;
   BrowserIntent: BrowserIntent;

@@ -174,6 +174,15 @@ test.describe('without the key', () => {
     expect(requested).toContain(STYLE_PATH);
     expect(requested).toContain('/__test-map/tiles/0/0/0.png');
     expect(requested.filter((path) => path === STATIC_MAP)).toEqual([]);
+    // Each tile that left is in the page's data log with the area it shows, and nothing else is.
+    const log = await page.evaluate(() => window.Wayloom.TripDataLog!.entries());
+    expect(log.length).toBeGreaterThan(0);
+    expect(log.map(({ destination, kind, values }) => [destination, kind, values.join()])).toEqual(
+      log.map(() => ['街道底图', '地图底图', '瓦片：0/0/0']),
+    );
+    expect(log).toHaveLength(
+      requested.filter((path) => path.startsWith('/__test-map/tiles/')).length,
+    );
     await expect(live(page)).toBeVisible();
     await expect(page.locator('#city-map-canvas')).toBeHidden();
     await expect(fitButton(page)).toBeVisible();

@@ -156,6 +156,12 @@ test.describe('without a map key', () => {
     await search(page, '青岛');
     await expect(status(page)).toHaveText('维基百科 · 城市中心 10 公里内 · 已找到 10 个候选景点');
     await expect(page.locator('#city-plan-title')).toHaveText('青岛市景点');
+    // Both encyclopedia requests are in the data log with the name and centre they asked about.
+    const log = await page.evaluate(() => window.Wayloom.TripDataLog!.entries());
+    expect(log.map(({ destination, kind, values }) => [destination, kind, [...values]])).toEqual([
+      ['维基百科', '景点资料', ['坐标（纬度|经度）：36.0671|120.3826']],
+      ['维基百科', '景点资料', ['名称：青岛市|青岛']],
+    ]);
     await expect(page.locator('#city-count')).toHaveText('已选 4/8');
     const article = page.getByRole('link', { name: '栈桥公园资料' });
     await expect(article).toHaveText('资料 ↗');

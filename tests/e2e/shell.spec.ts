@@ -160,8 +160,8 @@ test.describe('page shell', () => {
   });
 
   const keyboard = [
-    [1280, 800, ['Wayloom', ...RAIL, '地图设置', '规划城市游 →', '问 AI']],
-    [390, 844, [...RAIL, '地图设置']],
+    [1280, 800, ['Wayloom', ...RAIL, '地图设置', '数据去向', '规划城市游 →', '问 AI']],
+    [390, 844, [...RAIL, '地图设置', '数据去向']],
   ] as const;
   for (const [width, height, order] of keyboard) {
     test(`at ${width} px Tab runs through the rail and the top bar with a ring that shows`, async ({
@@ -294,6 +294,9 @@ test('the modules are created and registered in their load order', async ({ page
   const names = await page.evaluate(() => Object.keys(window.Wayloom));
   const order = [
     'AndroidServices',
+    // The log of what left the phone: the bridge, the encyclopedia client and the street maps
+    // note their requests in it, so it comes before all of them.
+    'TripDataLog',
     'AndroidAccounts',
     'AndroidApi',
     'LocalApi',

@@ -82,6 +82,8 @@ export interface RealTripMapDeps {
   /** Address of the light vector style of the street map. */
   styleUrl: string;
   idleLimitMs?: number;
+  /** Told of every street-map tile request. */
+  onTile?: (url: string) => void;
 }
 
 export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
@@ -219,6 +221,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
         locale: STREET_LOCALE,
         idleLimitMs: deps.idleLimitMs ?? STREET_IDLE_LIMIT_MS,
         clock,
+        ...(deps.onTile ? { onTile: deps.onTile } : {}),
       });
       steps.addRouteLayers(map, ROUTE_LAYERS);
       library = loaded;

@@ -1,6 +1,8 @@
 // The bridge to the Android host: answers every service request inside the page, sends
 // provider calls through the host's proxy and hands calendar files and screens to the host.
 import { errorAnswer, jsonAnswer } from './answers.ts';
+import type { TripDataLog } from './data-log.ts';
+import { bridgeEntry } from './data-sent.ts';
 import type { RequestFn } from './api-types.ts';
 import { dom } from '../ui/dom.ts';
 import type { ApiAnswer, ResponseLike } from '../core/types.ts';
@@ -49,6 +51,8 @@ export interface AndroidApiDeps {
   services: AndroidServicesShape;
   accounts: AccountStore;
   fetch: PageFetch;
+  /** Where each request is noted as it leaves for its provider. */
+  dataLog?: () => Pick<TripDataLog, 'record'> | undefined;
 }
 
 /** Reads the two values that the host writes into the page head. */
@@ -89,17 +93,25 @@ export function createAndroidApi({
   services,
   accounts,
   fetch,
+  dataLog,
 }: AndroidApiDeps): AndroidApi {
   const { token, configured } = readHostValues(document);
 
-  function proxy(provider: ProviderName, caller: AbortSignal | undefined): ServiceFetch {
-    return (address, init) =>
-      fetch(proxyPath(provider, address), {
+  /** The proxy of one page request; each provider call is noted in the data log as it leaves. */
+  function proxy(
+    provider: ProviderName,
+    caller: AbortSignal | undefined,
+    path: string,
+  ): ServiceFetch {
+    return (address, init) => {
+      dataLog?.()?.record(bridgeEntry(provider, path, address));
+      return fetch(proxyPath(provider, address), {
         method: 'GET',
         headers: { Authorization: `Bearer ${token}` },
         cache: 'no-store',
         signal: caller ?? (init.signal as AbortSignal | undefined) ?? null,
       });
+    };
   }
 
   function hostAddress(path: string, query: Record<string, string>): string {
@@ -107,7 +119,7 @@ export function createAndroidApi({
   }
 
   async function serve(path: string, input: unknown, signal: AbortSignal | undefined) {
-    const service = services.amap.createService('', proxy('amap', signal));
+    const service = services.amap.createService('', proxy('amap', signal, path));
     switch (path) {
       case '/api/places':
         return jsonAnswer(200, await service.search(input));
@@ -141,7 +153,7 @@ export function createAndroidApi({
     if (path === '/api/rain') {
       let window: unknown;
       try {
-        window = await services.rain.rainForecast(input, proxy('forecast', signal));
+        window = await services.rain.rainForecast(input, proxy('forecast', signal, path));
       } catch (error) {
         if (signal?.aborted) throw error;
         return errorAnswer(502, BRIDGE_TEXTS.rainUnavailable);

@@ -73,6 +73,8 @@ export interface MiniMapDeps {
   loadResources: () => Promise<MapLibreGL>;
   /** Address of the street tile style. */
   styleUrl: string;
+  /** Told of every street tile the map requests, as it leaves. */
+  onTile?: (url: string) => void;
   pages: ViewRouter;
   /** An address for image bytes, and its release: the page's object URLs unless given. */
   imageUrls?: {
@@ -346,6 +348,7 @@ export function createMiniMap(deps: MiniMapDeps): MiniMap {
         locale: VECTOR_LOCALE,
         idleLimitMs: deps.idleLimitMs ?? VECTOR_IDLE_LIMIT_MS,
         clock: deps.window,
+        ...(deps.onTile ? { onTile: deps.onTile } : {}),
       });
       addCityRoute(map);
       vector = { library, map };

@@ -67,7 +67,12 @@ export interface CityViewDeps {
   liveMap: Pick<LiveMapModule, 'navigationUrl' | 'wgsPoint'>;
   navigation: CurrentNavigation;
   /** How cities without a sample are looked up when there is no map key. */
-  encyclopedia: { fetch: EncyclopediaFetch; apiBase?: string; articleBase?: string };
+  encyclopedia: {
+    fetch: EncyclopediaFetch;
+    apiBase?: string;
+    articleBase?: string;
+    sent?: (parameters: readonly (readonly [string, string])[]) => void;
+  };
   hosts?: { amapWebBase?: string; amapUriBase?: string };
   legs: () => CityLegs | undefined;
   notes: () => CityNotesLike | undefined;

@@ -24,6 +24,8 @@ export interface StreetOptions {
   /** The first idle moment must come within this time. */
   idleLimitMs: number;
   clock: StreetClock;
+  /** Told of every tile the library requests, as it leaves. */
+  onTile?: (url: string) => void;
 }
 
 /**
@@ -46,6 +48,10 @@ export async function openStreetMap(
       dragRotate: false,
       touchPitch: false,
       locale: { ...options.locale },
+      transformRequest: (url, kind) => {
+        if (String(kind) === 'Tile') options.onTile?.(url);
+        return { url };
+      },
     });
     map.addControl(new library.NavigationControl({ showCompass: false }), 'top-right');
     await firstIdle(map, options.clock, options.idleLimitMs);

@@ -30,6 +30,8 @@ export interface FindCityOptions {
   apiBase?: string;
   /** Host of the article links. */
   articleBase?: string;
+  /** Told of each request's own parameters as it leaves. */
+  sent?: (parameters: readonly (readonly [string, string])[]) => void;
 }
 
 const FIXED_PARAMETERS = [
@@ -136,6 +138,7 @@ async function query(
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
   const url = `${options.apiBase ?? DEFAULT_WIKI_API_BASE}?${search}`;
+  options.sent?.(parameters);
   const response = await options.fetch(url, {
     ...(signal ? { signal } : {}),
     credentials: 'omit',

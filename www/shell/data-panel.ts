@@ -1,0 +1,60 @@
+// The 「数据去向」 panel of the profile view: its code loads when that view is first shown, and
+// the top bar's link to it opens the panel there.
+import { dom } from '../ui/dom.ts';
+import { bindView } from '../ui/view-binding.ts';
+import type { ViewRouter } from '../ui/view-binding.ts';
+import type { TripDataLog } from './data-log.ts';
+import type { DataPanel } from './data-panel/panel.ts';
+
+export interface DataPanelBinding {
+  document: Document;
+  window: { requestAnimationFrame: (callback: () => void) => unknown };
+  router: ViewRouter;
+  log: TripDataLog;
+}
+
+export function bindDataPanel(deps: DataPanelBinding): void {
+  let panel: Promise<DataPanel> | undefined;
+  let here = false;
+  let open = false;
+
+  function reveal(): void {
+    panel ??= import('./data-panel/panel.ts').then((module) =>
+      module.createDataPanel({
+        document: deps.document,
+        log: deps.log,
+        requestAnimationFrame: (callback) => deps.window.requestAnimationFrame(callback),
+      }),
+    );
+    const opening = open;
+    open = false;
+    panel.then(
+      (ready) => {
+        if (here) ready.show(opening);
+      },
+      () => (panel = undefined),
+    );
+  }
+
+  // The link leads to the profile view; when that view is already shown no route change
+  // follows, so the panel opens at once.
+  dom(deps.document)
+    .byId('app-data-log', HTMLAnchorElement)
+    .addEventListener('click', () => {
+      open = true;
+      if (here) reveal();
+    });
+  bindView(deps.router, 'profile', {
+    enter() {
+      here = true;
+      reveal();
+    },
+    leave() {
+      here = false;
+      void panel?.then(
+        (ready) => ready.hide(),
+        () => undefined,
+      );
+    },
+  });
+}
