@@ -12,6 +12,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { COMPRESSIBLE, COPY_SUFFIX } from './host/encoding.mjs';
+import { compactPage } from './scripts/compact-page.mjs';
 
 /** Smaller files gain nothing worth a second request path. */
 const MIN_COMPRESS_BYTES = 512;
@@ -44,6 +45,14 @@ function precompress(): Plugin {
         writeFileSync(file + COPY_SUFFIX.gzip, gzipSync(body, { level: 9 }));
       }
     },
+  };
+}
+
+function compact(): Plugin {
+  return {
+    name: 'wayloom-compact-page',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: compactPage },
   };
 }
 
@@ -105,7 +114,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [bgeAssets(), precompress()],
+  plugins: [compact(), bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -91,18 +91,27 @@ export const MODEL_PATH = `bge-assets/${MODEL_FOLDER}/`;
  *   path instead of the built page (a generated stand-in model for tests and benchmarks)
  */
 
+/** The last page compressed in each coding: the page changes only when its values do. */
+/** @type {Map<Coding, { html: string, body: Buffer }>} */
+const encodedPages = new Map();
+
 /**
- * The page itself in the chosen coding, compressed per answer (it carries this start's values).
+ * The page itself in the chosen coding. It carries this start's values, so it is compressed
+ * here rather than at build time: at brotli's best quality, once per distinct page.
  * @param {string} html
  * @param {Coding | null} coding
  * @returns {Buffer}
  */
 function encodePage(html, coding) {
-  if (coding === 'br') {
-    return brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } });
-  }
-  if (coding === 'gzip') return gzipSync(html);
-  return Buffer.from(html, 'utf8');
+  if (!coding) return Buffer.from(html, 'utf8');
+  const last = encodedPages.get(coding);
+  if (last?.html === html) return last.body;
+  const body =
+    coding === 'br'
+      ? brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+      : gzipSync(html, { level: 9 });
+  encodedPages.set(coding, { html, body });
+  return body;
 }
 
 /**
