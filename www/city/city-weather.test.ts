@@ -528,7 +528,10 @@ describe('a stale answer changes nothing', () => {
         await expect(t.asked).resolves.toEqual({ data: null });
         expect(t.panel.region()).toEqual(hangzhou);
         // The new region's own answer is the one drawn and handed on.
-        t.api.weather().at(-1)!.answer(json(200, observation({ area: '330100', name: '杭州市' })));
+        t.api
+          .weather()
+          .at(-1)!
+          .answer(json(200, observation({ area: '330100', name: '杭州市' })));
         await settle();
         await expect(t.panel.refresh()).resolves.toMatchObject({ data: { area: '330100' } });
         expect(el('city-weather-readings').firstElementChild!.textContent).toBe('晴');
@@ -551,7 +554,10 @@ describe('a stale answer changes nothing', () => {
         t.rain.answer(rainSoon);
         await settle();
         waitingForHangzhou();
-        t.api.rain().at(-1)!.answer(json(200, { status: 'dry' }));
+        t.api
+          .rain()
+          .at(-1)!
+          .answer(json(200, { status: 'dry' }));
         await settle();
         expect(text('city-rain-line')).toBe('未来一小时预报暂无降雨 · Open-Meteo 地区中心预报');
       },
