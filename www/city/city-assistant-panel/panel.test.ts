@@ -821,6 +821,24 @@ describe('a stale answer changes nothing', () => {
     expect(late.calls).toEqual([late.calls[0], 'hotels']);
   });
 
+  it('the weather that arrives after the city changed and a newer question began', async () => {
+    const first = deferred<{ data?: WeatherObservation }>();
+    const weather = fakeWeather({});
+    weather.refresh = vi.fn().mockReturnValueOnce(first.promise).mockReturnValue(never());
+    const { panel, city, search } = start({ context: providerContext(), weather });
+    search.answer(never);
+    await ask('按当前天气，景点路线要不要调整？');
+    const cancelled = reply();
+    city.show(shangcheng());
+    panel.sync();
+    await ask('附近的宾馆');
+    first.resolve({ data: observation('大雨') });
+    await settle();
+    onlyTheNewerQuestion('附近的宾馆');
+    expect(answered(cancelled)).toBeNull();
+    expect(search.calls.map((call) => call.kind)).toEqual(['hotels']);
+  });
+
   it('a classification that arrives after the city changed and a newer question began', async () => {
     const readings: ReturnType<typeof deferred<{ status: string; intent?: { id: string } }>>[] = [];
     const classifyCity = vi.fn(() => {
