@@ -1123,7 +1123,6 @@ describe('a stale answer changes nothing', () => {
   const lhasa = (): CityResult => ({
     name: '拉萨',
     source: '维基百科 · 城市中心 10 公里内',
-    coordinate: 'wgs84',
     places: [
       { id: 'w1', name: '布达拉宫', lng: 91.117, lat: 29.6578, kind: '宫殿', visit: 90 },
       { id: 'w2', name: '大昭寺', lng: 91.1312, lat: 29.6531, kind: '寺庙', visit: 60 },
