@@ -45,13 +45,29 @@ function setup() {
       asked.push({ success, failure: failure! });
     },
   } as unknown as Geolocation;
+  // Each picked file is prepared when the test says: with a picture of its name, or a failure.
+  const preparing: { file: string; ready(): void; fail(): void }[] = [];
+  const photos = {
+    withFileImage: (file: File) =>
+      new Promise((resolve, reject) => {
+        const preview = `data:image/png;base64,${btoa(file.name)}`;
+        preparing.push({
+          file: file.name,
+          ready: () => resolve({ type: 'png', width: 1600, height: 900, data: preview, preview }),
+          fail: () => reject(new Error('decode')),
+        });
+      }),
+    createCanvas: () => {
+      throw new Error('not drawn in this test');
+    },
+  } as unknown as CheckinDeps['photos'];
   const view = createCheckinPage({
     document,
     window: { location: { hash: '#checkin' }, navigator: { geolocation }, confirm: () => true },
     storage: memoryStore(),
     accounts: { profiles: () => [] },
     community: { onAccountChange: () => undefined },
-    photos: {} as CheckinDeps['photos'],
+    photos,
     pages: { subscribe: () => undefined },
     backgrounds: () => undefined,
     settings: { amapUriBase: 'https://uri.amap.com' },
@@ -63,7 +79,25 @@ function setup() {
     asked[call]!.success(north(metres) as unknown as GeolocationPosition);
   const refuse = (call: number) =>
     asked[call]!.failure({ code: 1 } as unknown as GeolocationPositionError);
-  return { view, $, locate, fix, refuse, asked, line: () => $('checkin-position') };
+  const pick = (name: string) => {
+    const input = $<HTMLInputElement>('checkin-photo-file');
+    Object.defineProperty(input, 'files', {
+      configurable: true,
+      value: [new File(['x'], name, { type: 'image/png' })],
+    });
+    input.dispatchEvent(new Event('change'));
+  };
+  return {
+    view,
+    $,
+    locate,
+    fix,
+    refuse,
+    asked,
+    pick,
+    preparing,
+    line: () => $('checkin-position'),
+  };
 }
 
 describe('a stale answer changes nothing', () => {
@@ -120,5 +154,53 @@ describe('a stale answer changes nothing', () => {
     expect(t.line().textContent).toBe(line);
     expect(t.line().hidden).toBe(line === '');
     expect(t.view.current()?.name).toBe(spot);
+  });
+
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const preview = (t: ReturnType<typeof setup>) => t.$<HTMLImageElement>('checkin-photo-preview');
+
+  // Each row picks a photo, makes its preparation stale, lets it end and checks the photo area.
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string | null, string]>([
+    [
+      'a photo prepared after another one was picked',
+      async (t) => {
+        t.pick('old.png');
+        t.pick('new.png');
+        t.preparing[1]!.ready();
+        await settle();
+        t.preparing[0]!.ready();
+      },
+      `data:image/png;base64,${btoa('new.png')}`,
+      '照片已准备好 · 1600×900',
+    ],
+    [
+      'a photo that fails after another one was picked',
+      async (t) => {
+        t.pick('old.png');
+        t.pick('new.png');
+        t.preparing[1]!.ready();
+        await settle();
+        t.preparing[0]!.fail();
+      },
+      `data:image/png;base64,${btoa('new.png')}`,
+      '照片已准备好 · 1600×900',
+    ],
+    [
+      'a photo prepared after another spot was opened',
+      async (t) => {
+        t.pick('old.png');
+        t.view.open(OTHER);
+        t.preparing[0]!.ready();
+      },
+      null,
+      '照片会压缩到长边 1600 像素以内再上传。',
+    ],
+  ])('%s', async (_flow, run, shown, photoStatus) => {
+    const t = setup();
+    await run(t);
+    await settle();
+    expect(preview(t).getAttribute('src')).toBe(shown);
+    expect(preview(t).hidden).toBe(shown === null);
+    expect(t.$('checkin-photo-status').textContent).toBe(photoStatus);
   });
 });
