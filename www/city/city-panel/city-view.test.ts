@@ -1192,6 +1192,32 @@ describe('a stale answer changes nothing', () => {
       },
     ],
     [
+      'a further page found after the attractions were filtered',
+      async () => {
+        const more = deferred<unknown>();
+        const t = setup({
+          available: true,
+          search: (kind, keyword, _code, page) => {
+            if (kind === 'region') return Promise.resolve({ regions: [region('330100', '杭州')] });
+            if (keyword === '塔') return Promise.resolve({ places: line(20, 3), more: false });
+            return page === 1 ? Promise.resolve({ places: line(0, 8), more: true }) : more.promise;
+          },
+        });
+        await t.submitSearch('杭州');
+        t.$<HTMLButtonElement>('city-more').click();
+        t.$<HTMLInputElement>('city-spot-keyword').value = '塔';
+        t.$<HTMLFormElement>('city-spot-form').dispatchEvent(
+          new Event('submit', { cancelable: true }),
+        );
+        await flush();
+        more.resolve({ places: line(8, 4), more: true });
+        await flush();
+        expect(t.boxes().map((box) => box.value)).toEqual(['B20', 'B21', 'B22']);
+        expect(t.$('city-more').hidden).toBe(true);
+        expect(t.view.assistantContext()!.points).toHaveLength(3);
+      },
+    ],
+    [
       'an encyclopedia city found after a keystroke in the search field',
       async () => {
         const found = deferred<CityResult>();
