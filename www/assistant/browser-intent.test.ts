@@ -252,6 +252,51 @@ describe('BrowserIntent', () => {
   });
 });
 
+describe('a stale answer changes nothing', () => {
+  const HOTEL = { id: 'hotel', reason: '与「附近住哪」这类问题相近。', source: 'bge' } as const;
+
+  // Each row leaves a classification behind a newer one, lets the old answer arrive and checks
+  // that every request gets its own answer and that the worker in use keeps running.
+  it.each<
+    [string, (c: ReturnType<typeof client>) => Promise<[IntentResult, IntentResult]>, IntentResult]
+  >([
+    [
+      'an older request answered after a newer one',
+      async (c) => {
+        const older = c.intent.classify('少走路');
+        const newer = c.intent.classifyCity('今晚在哪儿歇');
+        c.worker().emit('message', { id: 2, result: HOTEL });
+        c.worker().emit('message', { id: 1, result: null });
+        return [await older, await newer];
+      },
+      { status: 'uncertain' },
+    ],
+    [
+      'a worker given up at its time limit answering while a newer request runs on a fresh one',
+      async (c) => {
+        const older = c.intent.classify('少走路');
+        const old = c.worker();
+        c.timers.fire(c.timers.live()[0]!);
+        const newer = c.intent.classifyCity('今晚在哪儿歇');
+        old.emit('message', { id: 2, result: MATCH });
+        old.emit('message', { id: 1, failed: true, message: 'late' });
+        old.emit('error');
+        c.worker().emit('message', { id: 2, result: HOTEL });
+        return [await older, await newer];
+      },
+      { status: 'unavailable' },
+    ],
+  ])('%s', async (_flow, run, olderResult) => {
+    const c = client();
+    const [older, newer] = await run(c);
+    expect(older).toEqual(olderResult);
+    expect(newer).toEqual({ status: 'matched', intent: HOTEL });
+    expect(c.worker().terminated).toBe(false);
+    expect(c.warn).not.toHaveBeenCalled();
+    expect(c.timers.live()).toEqual([]);
+  });
+});
+
 // ---- the worker's side, in one thread over a MessageChannel ------------------------------
 
 const channels: MessageChannel[] = [];

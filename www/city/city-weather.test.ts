@@ -490,3 +490,93 @@ describe('the section’s code, loaded with the first region', () => {
     expect(api.weather()).toHaveLength(1);
   });
 });
+
+describe('a stale answer changes nothing', () => {
+  const rainSoon = json(200, { status: 'rain', startsAt: 1786652100, endsAt: 1786653000 });
+  /** The panel on 鼓楼区 with both requests running, then on another choice. */
+  async function replaced(next: WeatherRegion | null) {
+    const started = start();
+    started.panel.setRegion(nanjing);
+    await settle();
+    // A caller of the replaced selection, as the city assistant asking for the weather.
+    const asked = started.panel.refresh();
+    const [weather, rain] = started.api.calls;
+    started.panel.setRegion(next);
+    await settle();
+    return { ...started, asked, weather: weather!, rain: rain! };
+  }
+  const waitingForHangzhou = () => {
+    expect(text('city-weather-title')).toBe('杭州市 · 实时天气');
+    expect(el('city-weather-readings').hidden).toBe(true);
+    expect(text('city-weather-status')).toBe('正在查询…');
+    expect(text('city-rain-line')).toBe('正在检查未来一小时是否有雨…');
+    expect(el('city-rain').classList.contains('is-alert')).toBe(false);
+    expect(el('city-rain-ask').hidden).toBe(true);
+    expect(refreshButton().disabled).toBe(true);
+  };
+
+  // Each row answers the old region's requests after the choice changed, then checks the
+  // screen, the selection and what the replaced selection's caller is given.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'an observation that arrives after another region was chosen',
+      async () => {
+        const t = await replaced(hangzhou);
+        t.weather.answer(json(200, observation({ condition: '暴雨' })));
+        await settle();
+        waitingForHangzhou();
+        await expect(t.asked).resolves.toEqual({ data: null });
+        expect(t.panel.region()).toEqual(hangzhou);
+        // The new region's own answer is the one drawn and handed on.
+        t.api
+          .weather()
+          .at(-1)!
+          .answer(json(200, observation({ area: '330100', name: '杭州市' })));
+        await settle();
+        await expect(t.panel.refresh()).resolves.toMatchObject({ data: { area: '330100' } });
+        expect(el('city-weather-readings').firstElementChild!.textContent).toBe('晴');
+      },
+    ],
+    [
+      'a failed observation that arrives after another region was chosen',
+      async () => {
+        const t = await replaced(hangzhou);
+        t.weather.fail(new TypeError('Failed to fetch'));
+        await settle();
+        waitingForHangzhou();
+        await expect(t.asked).resolves.toEqual({ data: null });
+      },
+    ],
+    [
+      'a rain alert that arrives after another region was chosen',
+      async () => {
+        const t = await replaced(hangzhou);
+        t.rain.answer(rainSoon);
+        await settle();
+        waitingForHangzhou();
+        t.api
+          .rain()
+          .at(-1)!
+          .answer(json(200, { status: 'dry' }));
+        await settle();
+        expect(text('city-rain-line')).toBe('未来一小时预报暂无降雨 · Open-Meteo 地区中心预报');
+      },
+    ],
+    [
+      'answers that arrive after the search was cleared',
+      async () => {
+        const t = await replaced(null);
+        t.weather.answer(json(200, observation()));
+        t.rain.answer(rainSoon);
+        await settle();
+        expect(el('city-weather').hidden).toBe(true);
+        expect(el('city-weather-readings').hidden).toBe(true);
+        expect(el('city-rain').classList.contains('is-alert')).toBe(false);
+        expect(t.panel.region()).toBeNull();
+        await expect(t.asked).resolves.toEqual({ data: null });
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    await run();
+  });
+});

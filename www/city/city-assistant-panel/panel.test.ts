@@ -147,6 +147,8 @@ function start(
     available?: boolean;
     weather?: WeatherAccess;
     classifier?: CityClassifier;
+    /** Stands in for the place search, e.g. one whose answer is on its way despite a cancel. */
+    places?: ReturnType<typeof fakePlaces>['places'];
   } = {},
 ) {
   mountCityPage('<button id="city-rain-ask" type="button">请 AI 改成室内路线</button>');
@@ -165,7 +167,7 @@ function start(
     engine: TripEngine,
     liveMap: LiveMap,
     hosts: {},
-    places: search.places,
+    places: options.places ?? search.places,
     cityPanel: () => city.panel,
     weather: () => options.weather,
     notes: () => ({ pointTools: tools }),
@@ -741,5 +743,153 @@ describe('CityAssistantPanel with the on-device classifier', () => {
     start({ classifier: { available: true, classifyCity } });
     await ask('附近的宾馆');
     expect(classifyCity).not.toHaveBeenCalled();
+  });
+});
+
+describe('a stale answer changes nothing', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((yes) => (resolve = yes));
+    return { promise, resolve };
+  }
+  const shangcheng = () => providerContext({ key: '330102', name: '上城区', area: '330102' });
+
+  /**
+   * A place search whose first answer is already on its way when the question is cancelled (it
+   * arrives when the test says), and whose later searches wait for good.
+   */
+  function lateFirstSearch() {
+    const first = deferred<PlacesAnswer>();
+    const calls: SearchKind[] = [];
+    const search = vi.fn((kind: SearchKind) => {
+      calls.push(kind);
+      return calls.length === 1 ? first.promise : never();
+    });
+    return { places: { available: true, search } as never, calls, arrive: first.resolve };
+  }
+
+  /** The chat after the city changed: only the newer question, still waiting. */
+  function onlyTheNewerQuestion(question: string) {
+    const turns = [...log().children] as HTMLElement[];
+    expect(turns.map((turn) => turn.className)).toEqual([
+      'city-chat-turn city-chat-user',
+      'city-chat-turn city-chat-reply',
+    ]);
+    expect(turns[0]!.textContent).toBe(question);
+    expect(lines(turns[1])).toEqual(['正在按 西湖风景名胜区 查询…']);
+    expect(log().querySelector('.city-chat-list, .city-chat-apply, fieldset')).toBeNull();
+    expect(send().disabled).toBe(true);
+    expect(prompts().every((node) => node.disabled)).toBe(true);
+    expect(log().getAttribute('aria-busy')).toBe('true');
+  }
+
+  /** Whether a reply turn holds anything of an answer (its waiting line aside). */
+  const answered = (turn: HTMLElement) =>
+    turn.querySelector('.city-chat-line, .city-chat-heading, .city-chat-list, fieldset, button');
+
+  // A question is cancelled when the city changes; each row lets the cancelled question's wait
+  // end after a newer question began and checks that the chat shows the newer one alone and
+  // that nothing more is written for the cancelled one.
+  it.each<[string, string, PlacesAnswer]>([
+    ['lodging found', '附近的宾馆', found(HOTELS)],
+    ['indoor places found', '假如下雨了，帮我换一条室内路线', found(MUSEUMS)],
+    [
+      'an attraction for an edit found',
+      '把第二站换成龙井村',
+      found([place('L1', '龙井村', 120.1192, 30.2317, '风景名胜')]),
+    ],
+    [
+      'candidates for an edit found',
+      '加上西湖',
+      found([
+        place('X1', '西湖美术馆', 120.1452, 30.2581, '美术馆', '南山路1号'),
+        place('X2', '西湖博物馆总馆', 120.1567, 30.2432, '博物馆'),
+      ]),
+    ],
+  ])('%s after the city changed and a newer question began', async (_flow, question, answer) => {
+    const late = lateFirstSearch();
+    const { panel, city } = start({ context: providerContext(), places: late.places });
+    await ask(question);
+    const cancelled = reply();
+    city.show(shangcheng());
+    panel.sync();
+    await ask('附近的宾馆');
+    late.arrive(answer);
+    await settle();
+    onlyTheNewerQuestion('附近的宾馆');
+    expect(answered(cancelled)).toBeNull();
+    expect(late.calls).toEqual([late.calls[0], 'hotels']);
+  });
+
+  it('the weather that arrives after the city changed and a newer question began', async () => {
+    const first = deferred<{ data?: WeatherObservation }>();
+    const weather = fakeWeather({});
+    weather.refresh = vi.fn().mockReturnValueOnce(first.promise).mockReturnValue(never());
+    const { panel, city, search } = start({ context: providerContext(), weather });
+    search.answer(never);
+    await ask('按当前天气，景点路线要不要调整？');
+    const cancelled = reply();
+    city.show(shangcheng());
+    panel.sync();
+    await ask('附近的宾馆');
+    first.resolve({ data: observation('大雨') });
+    await settle();
+    onlyTheNewerQuestion('附近的宾馆');
+    expect(answered(cancelled)).toBeNull();
+    expect(search.calls.map((call) => call.kind)).toEqual(['hotels']);
+  });
+
+  it('a classification that arrives after the city changed and a newer question began', async () => {
+    const readings: ReturnType<typeof deferred<{ status: string; intent?: { id: string } }>>[] = [];
+    const classifyCity = vi.fn(() => {
+      readings.push(deferred());
+      return readings.at(-1)!.promise;
+    });
+    const { panel, city, search } = start({
+      context: providerContext(),
+      classifier: { available: true, classifyCity },
+    });
+    search.answer(never);
+    await ask('今晚在哪儿歇');
+    city.show(shangcheng());
+    panel.sync();
+    await ask('附近的宾馆');
+    readings[1]!.resolve({ status: 'uncertain' });
+    await settle();
+    readings[0]!.resolve({ status: 'matched', intent: { id: 'hotel' } });
+    await settle();
+    onlyTheNewerQuestion('附近的宾馆');
+    // Only the newer question searched.
+    expect(search.calls.map((call) => call.region)).toEqual(['']);
+    expect(search.calls[0]!.signal!.aborted).toBe(false);
+  });
+
+  it('an edit preview whose search ends after the route changed, refused on its button', async () => {
+    // A new route of the same city keeps the question running; its preview belongs to the
+    // route the question was asked about, so the city view is handed that one to compare.
+    const late = lateFirstSearch();
+    const { panel, city } = start({ context: providerContext(), places: late.places });
+    await ask('把第二站换成龙井村');
+    city.show(providerContext({ revision: 2, stops: hangzhouProvider().slice(1, 5) }));
+    panel.sync();
+    late.arrive(found([place('L1', '龙井村', 120.1192, 30.2317, '风景名胜')]));
+    await settle();
+    button(reply(), '应用新路线').click();
+    expect(city.applied).toHaveLength(0);
+    expect(city.context).toMatchObject({ revision: 2 });
+    expect(button(reply(), '当前景点或路线已变化，请重新提问').disabled).toBe(true);
+  });
+
+  it('a candidate chosen after the route changed', async () => {
+    const { city, search } = start({ context: providerContext() });
+    search.answer(() => found([place('X1', '西湖美术馆', 120.1452, 30.2581, '美术馆')]));
+    await ask('加上西湖美术馆');
+    city.show(providerContext({ revision: 2 }));
+    reply().querySelector<HTMLButtonElement>('[aria-label="选择西湖美术馆"]')!.click();
+    await settle();
+    expect(lines()).toEqual(['景点选择已发生变化，请重新提问。']);
+    expect(reply().querySelector('.city-chat-apply')).toBeNull();
+    expect(city.applied).toHaveLength(0);
+    expect(send().disabled).toBe(false);
   });
 });

@@ -111,12 +111,21 @@ interface Call {
   answer(answer: ApiAnswer): void;
 }
 
-function start(options: { canUseImage?: boolean; online?: boolean; view?: ViewId } = {}) {
+function start(
+  options: {
+    canUseImage?: boolean;
+    online?: boolean;
+    view?: ViewId;
+    /** Answers stay on their way after a cancel, as one already sent would. */
+    answersDespiteCancel?: boolean;
+  } = {},
+) {
   mountMarkup(section);
   const calls: Call[] = [];
   const request = ((path: string, body: unknown, signal?: AbortSignal) =>
     new Promise<ApiAnswer>((resolve, reject) => {
       calls.push({ path, body, signal, answer: resolve });
+      if (options.answersDespiteCancel) return;
       signal?.addEventListener('abort', () => reject(signal.reason as Error));
     })) as unknown as RequestFn;
   const fake = fakeLibrary();
@@ -398,6 +407,57 @@ describe('the provider image', () => {
     await settle();
     expect(t.images()).toHaveLength(0);
     expect(t.loadResources).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a stale answer changes nothing', () => {
+  /** The image way for the two-stop route, once its own image has been answered. */
+  async function showsTheNewRoute(t: ReturnType<typeof start>) {
+    const [, current] = t.images();
+    expect((current!.body as { points: unknown[] }).points).toHaveLength(2);
+    current!.answer(png());
+    await settle();
+    expect(ways()).toEqual([false, true, false]);
+    expect(el('city-map-stops').children).toHaveLength(2);
+    expect(el('city-map-image').getAttribute('src')).toBe(t.urls.made.at(-1));
+  }
+
+  // Each row lets the three-stop route's image arrive after the route became two stops.
+  it.each<[string, (t: ReturnType<typeof start>) => Promise<void>]>([
+    [
+      'an image answered after the route changed',
+      async (t) => {
+        t.map.show(route, t.onSelect);
+        const old = t.images()[0]!;
+        t.map.show(route.slice(0, 2), t.onSelect);
+        old.answer(png());
+        await settle();
+        expect(ways()).toEqual([true, false, false]);
+        expect(status()).toBe('正在加载街道底图…');
+        // No picture was made of the old route's answer.
+        expect(t.urls.made).toEqual([]);
+        await showsTheNewRoute(t);
+      },
+    ],
+    [
+      'an image decoded after the route changed',
+      async (t) => {
+        let finish: () => void = () => undefined;
+        decode.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+        t.map.show(route, t.onSelect);
+        t.images()[0]!.answer(png());
+        await settle();
+        t.map.show(route.slice(0, 2), t.onSelect);
+        finish();
+        await settle();
+        expect(ways()).toEqual([true, false, false]);
+        expect(el('city-map-stops').children).toHaveLength(0);
+        expect(t.urls.released).toEqual([t.urls.made[0]]);
+        await showsTheNewRoute(t);
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    await run(start({ answersDespiteCancel: true }));
   });
 });
 

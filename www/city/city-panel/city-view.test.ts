@@ -13,7 +13,12 @@ import type { RequestFn } from '../../shell/api-types.ts';
 import { createCityLegs } from '../city-legs.ts';
 import * as drawing from '../city-legs/draw.ts';
 import { CityPlanner } from '../rules/city-planner.ts';
-import type { AttractionPoint, CityAssistantContext, DayPlan } from '../rules/city-planner.ts';
+import type {
+  AttractionPoint,
+  CityAssistantContext,
+  CityResult,
+  DayPlan,
+} from '../rules/city-planner.ts';
 import { createCityView } from './city-view.ts';
 import { LOOKUP_LIMIT_MS } from './lookup.ts';
 import type { CityMiniMapLike, CityViewDeps, RegionRecord } from './types.ts';
@@ -53,6 +58,8 @@ interface Options {
   encyclopedia?: () => Promise<never>;
   miniMap?: CityMiniMapLike;
   withoutLegs?: boolean;
+  /** Stands in for the encyclopedia lookup of a city without a built-in sample. */
+  findCity?: (typeof CityPlanner)['findCity'];
 }
 
 function setup(options: Options = {}) {
@@ -100,7 +107,7 @@ function setup(options: Options = {}) {
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as number),
     },
-    planner: CityPlanner,
+    planner: options.findCity ? { ...CityPlanner, findCity: options.findCity } : CityPlanner,
     places: { available, search: search as never },
     fares: { query: query as never, label: fareLabel },
     engine: TripEngine,
@@ -1079,5 +1086,235 @@ describe('the assistant’s snapshot and route', () => {
       expect.objectContaining({ name: '河坊街' }),
       expect.any(Object),
     );
+  });
+});
+
+describe('a stale answer changes nothing', () => {
+  const guide = (line: string) => ({
+    source: '高德',
+    steps: [],
+    departures: [],
+    departure: '09:25',
+    wait: 25,
+    minutes: 30,
+    walkMeters: 300,
+    transfers: 0,
+    cost: 2,
+    lines: [line],
+    from: null,
+    to: null,
+    text: [],
+    at: '',
+    options: [],
+  });
+  const legsAnswer = (lines: string[]): ApiAnswer => ({
+    status: 200,
+    body: { legs: lines.map(guide), at: '' },
+    contentType: 'application/json',
+  });
+  const lines = (t: ReturnType<typeof setup>) =>
+    [...t.$('city-stops').querySelectorAll('.leg-lines')].map((node) => node.textContent);
+  const ticked = (t: ReturnType<typeof setup>) =>
+    t
+      .boxes()
+      .filter((box) => box.checked)
+      .map((box) => box.value);
+  const sampleWithKey = () => Promise.reject(new UserError('暂时无法连接地点查询服务。'));
+  const lhasa = (): CityResult => ({
+    name: '拉萨',
+    source: '维基百科 · 城市中心 10 公里内',
+    places: [
+      { id: 'w1', name: '布达拉宫', lng: 91.117, lat: 29.6578, kind: '宫殿', visit: 90 },
+      { id: 'w2', name: '大昭寺', lng: 91.1312, lat: 29.6531, kind: '寺庙', visit: 60 },
+    ],
+  });
+
+  // Each flow starts a wait, makes it stale as a user would, lets the late answer arrive and
+  // checks that neither the screen nor what the view hands the assistant shows any of it.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a region found after a newer search',
+      async () => {
+        const first = deferred<unknown>();
+        const t = setup({
+          available: true,
+          search: (kind, keyword, code) => {
+            if (kind === 'region') {
+              return keyword === '杭州'
+                ? first.promise
+                : Promise.resolve({ regions: [region('330102', '上城区')] });
+            }
+            return Promise.resolve({ places: code === '330102' ? line(0, 3) : line(10, 5) });
+          },
+        });
+        await t.submitSearch('杭州');
+        await t.submitSearch('上城');
+        first.resolve({ regions: [region('330100', '杭州市')] });
+        await flush();
+        expect(t.$('city-plan-title').textContent).toBe('上城区景点');
+        expect(t.status()).toBe('高德景点 · 已找到 3 个候选景点');
+        expect(t.stops()).toHaveLength(3);
+        expect(t.weather.setRegion).not.toHaveBeenCalledWith(
+          expect.objectContaining({ code: '330100' }),
+        );
+        expect(t.view.assistantContext()).toMatchObject({ key: '330102', name: '上城区' });
+      },
+    ],
+    [
+      'attractions found after another region was chosen',
+      async () => {
+        const first = deferred<unknown>();
+        const regions = [region('210106', '铁西区'), region('210303', '铁西区')];
+        const t = setup({
+          available: true,
+          search: (kind, _keyword, code) => {
+            if (kind === 'region') return Promise.resolve({ regions });
+            return code === '210106' ? first.promise : Promise.resolve({ places: line(0, 3) });
+          },
+        });
+        await t.submitSearch('铁西区');
+        const select = t.$<HTMLSelectElement>('city-region');
+        for (const code of ['210106', '210303']) {
+          select.value = code;
+          select.dispatchEvent(new Event('change'));
+        }
+        await flush();
+        first.resolve({ places: line(10, 5), more: true });
+        await flush();
+        expect(t.boxes().map((box) => box.value)).toEqual(['B0', 'B1', 'B2']);
+        expect(t.$('city-more').hidden).toBe(true);
+        expect(t.view.assistantContext()).toMatchObject({ key: '210303' });
+        expect(t.view.assistantContext()!.points.map((point) => point.id)).toEqual([
+          'B0',
+          'B1',
+          'B2',
+        ]);
+      },
+    ],
+    [
+      'a further page found after the attractions were filtered',
+      async () => {
+        const more = deferred<unknown>();
+        const t = setup({
+          available: true,
+          search: (kind, keyword, _code, page) => {
+            if (kind === 'region') return Promise.resolve({ regions: [region('330100', '杭州')] });
+            if (keyword === '塔') return Promise.resolve({ places: line(20, 3), more: false });
+            return page === 1 ? Promise.resolve({ places: line(0, 8), more: true }) : more.promise;
+          },
+        });
+        await t.submitSearch('杭州');
+        t.$<HTMLButtonElement>('city-more').click();
+        t.$<HTMLInputElement>('city-spot-keyword').value = '塔';
+        t.$<HTMLFormElement>('city-spot-form').dispatchEvent(
+          new Event('submit', { cancelable: true }),
+        );
+        await flush();
+        more.resolve({ places: line(8, 4), more: true });
+        await flush();
+        expect(t.boxes().map((box) => box.value)).toEqual(['B20', 'B21', 'B22']);
+        expect(t.$('city-more').hidden).toBe(true);
+        expect(t.view.assistantContext()!.points).toHaveLength(3);
+      },
+    ],
+    [
+      'an encyclopedia city found after a keystroke in the search field',
+      async () => {
+        const found = deferred<CityResult>();
+        const t = setup({ findCity: () => found.promise });
+        await t.submitSearch('拉萨');
+        t.type('拉萨市');
+        found.resolve(lhasa());
+        await flush();
+        expect(t.$('city-status').hidden).toBe(true);
+        expect(t.$('city-results').hidden).toBe(true);
+        expect(t.boxes()).toHaveLength(0);
+        expect(t.view.assistantContext()).toBeNull();
+        expect(t.calls.filter((call) => call.startsWith('notes'))).not.toContain('notes 拉萨');
+      },
+    ],
+    [
+      'an encyclopedia city found after a newer search',
+      async () => {
+        const found = deferred<CityResult>();
+        const t = setup({
+          findCity: (name, signal, encyclopedia) =>
+            name === '拉萨' ? found.promise : CityPlanner.findCity(name, signal, encyclopedia),
+        });
+        await t.submitSearch('拉萨');
+        await t.submitSearch('北京');
+        found.resolve(lhasa());
+        await flush();
+        expect(t.$('city-plan-title').textContent).toBe('北京景点');
+        expect(t.status()).toBe('内置景点 · 已找到 6 个候选景点');
+        expect(t.view.assistantContext()).toMatchObject({ key: '北京', name: '北京' });
+      },
+    ],
+    [
+      'ride guides answered after the route was laid out again',
+      async () => {
+        const late = deferred<ApiAnswer>();
+        let answers = 0;
+        const t = setup({
+          available: true,
+          search: sampleWithKey,
+          legs: () => {
+            answers += 1;
+            return answers === 1
+              ? late.promise
+              : Promise.resolve(legsAnswer(['14路', '15路', '17路']));
+          },
+        });
+        await t.submitSearch('杭州');
+        t.setMode('bus');
+        await t.plan();
+        expect(lines(t)).toEqual(['14路', '15路', '17路']);
+        late.resolve(legsAnswer(['4路', '5路', '7路']));
+        await flush();
+        expect(lines(t)).toEqual(['14路', '15路', '17路']);
+        // The five-minute refresh redraws what the view keeps for the route.
+        t.view.refreshLegs();
+        await flush();
+        expect(lines(t)).toEqual(['14路', '15路', '17路']);
+        expect(t.legStatuses()).toEqual(['', '', '']);
+      },
+    ],
+    [
+      'fares answered after the route was reset',
+      async () => {
+        const late = deferred<unknown>();
+        const t = setup({ fares: () => late.promise });
+        await t.submitSearch('杭州');
+        t.$<HTMLButtonElement>('city-fares').click();
+        await flush();
+        t.setMode('car');
+        await t.plan();
+        late.resolve({ legs: [{ amount: 9 }, { amount: 9 }, { amount: 9 }] });
+        await flush();
+        expect(t.fees()).toEqual(Array(3).fill('交通费待查询'));
+        expect(t.$('city-fare-hint').textContent).toBe('按景点顺序查询每段驾车通行费。');
+        expect(t.$<HTMLButtonElement>('city-fares').disabled).toBe(false);
+      },
+    ],
+    [
+      'an assistant route made before the route was laid out again',
+      async () => {
+        const t = setup();
+        await t.submitSearch('杭州');
+        const old = t.view.assistantContext()!;
+        await t.tick('河坊街');
+        await t.plan();
+        const stops = t.stops();
+        const places = CityPlanner.offline('杭州')!.places;
+        const plan = CityPlanner.plan(places.slice(3, 5), { ordered: true, mode: 'car' });
+        expect(t.view.applyAssistantRoute(old, { plan, mode: 'car' })).toBe(false);
+        expect(t.stops()).toEqual(stops);
+        expect(ticked(t)).toEqual(['p0', 'p1', 'p2', 'p3', 'p5']);
+        expect(t.$<HTMLSelectElement>('city-mode').value).toBe('bus');
+        expect(t.view.assistantContext()!.revision).toBeGreaterThan(old.revision);
+      },
+    ],
+  ])('%s', async (_flow, run) => {
+    await run();
   });
 });
