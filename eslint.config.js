@@ -77,6 +77,20 @@ export default tseslint.config(
     },
   },
   {
+    // Every stored key is written through the guarded wrapper, the one place a refusal is caught.
+    files: ['www/**/*.ts'],
+    ignores: ['www/shell/storage.ts', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['setItem', 'removeItem'].map((name) => ({
+          selector: `CallExpression > MemberExpression.callee[property.name="${name}"]`,
+          message: 'Write stored keys through www/shell/storage.ts (storedValue or writeText).',
+        })),
+      ],
+    },
+  },
+  {
     files: PURE,
     ignores: TESTS,
     languageOptions: { globals: {} },

@@ -33,7 +33,7 @@ import { createCityPlanPanel } from './city/city-panel.ts';
 import { createTripCommunity } from './community/community-ui.ts';
 import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
-import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
+import { createCheckinPage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
 import { createTripDataLog } from './shell/data-log.ts';
 import { tileEntry, wikiEntry } from './shell/data-sent.ts';
@@ -52,13 +52,16 @@ function register<K extends ModuleName>(name: K, module: WayloomModules[K]): Way
   return module;
 }
 
+// One view of the page's storage for every module: a storage the web view refuses or lacks
+// fails at each access, where the module's guard answers it, never at start-up.
+const storage = pageStorage(window);
 register('AndroidServices', AndroidServices);
 const TripDataLog = register('TripDataLog', createTripDataLog({ now: () => Date.now() }));
 /** Notes a street-map tile as it leaves. */
 const noteTile = (url: string) => TripDataLog.record(tileEntry(url));
 const AndroidAccounts = register(
   'AndroidAccounts',
-  createAndroidAccounts({ storage: pageStorage(window), crypto: window.crypto }),
+  createAndroidAccounts({ storage, crypto: window.crypto }),
 );
 const AndroidApi = register(
   'AndroidApi',
@@ -78,7 +81,7 @@ const TripCommunity = register(
   createTripCommunity({
     document,
     window,
-    storage: pageStorage(window),
+    storage,
     localApi: LocalApi,
     pages: () => registry.TripPages,
     photos: () => registry.TripPhotoImages,
@@ -247,7 +250,7 @@ register(
   createCityNotes({
     document,
     router: TripPages,
-    storage: pageStorage(window),
+    storage,
     planner: CityPlanner,
     cityPanel: () => registry.CityPlanPanel,
     checkin: () => registry.CheckinPage,
@@ -260,7 +263,7 @@ register(
   'TripBackgrounds',
   createTripBackgrounds({
     document,
-    storage: pageStorage(window),
+    storage,
     pages: TripPages,
     community: () => registry.TripCommunity,
     photos: () => registry.TripPhotoImages,
@@ -271,7 +274,7 @@ register(
   createCheckinPage({
     document,
     window,
-    storage: listedPageStorage(window),
+    storage,
     accounts: AndroidAccounts,
     community: TripCommunity,
     photos: PhotoImages,

@@ -294,3 +294,44 @@ test('a second page hears of the change through the storage event', async ({ pag
     '注册或登录本机账号后，可以管理头像、密码、背景和打卡。',
   ]);
 });
+
+test.describe('a web view without storage', () => {
+  for (const [name, missing] of [
+    ['whose localStorage throws', 'throws'],
+    ['whose localStorage is null', 'null'],
+  ] as const) {
+    test(`starts ${name}: signed out with the store’s sentence, every view usable`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript((kind) => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            if (kind === 'null') return null;
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      }, missing);
+      await page.goto('/#profile');
+      await expect(page.locator('#profile-account-status')).toHaveText(
+        '手机账号存储暂不可用，请检查存储空间后重试。',
+      );
+      await expect(page.locator('#account-open')).toBeVisible();
+      await page.locator('#profile-favorites summary').click();
+      await expect(page.getByText('还没有收藏的景点。')).toBeVisible();
+      await page.locator('#profile-checkins summary').click();
+      await expect(page.locator('#profile-checkins-status')).toHaveText(
+        '登录本机账号后可查看你的打卡地。',
+      );
+      await page.goto('/#checkin');
+      await expect(page.locator('#checkin-spot')).toHaveText(
+        '还没有选景点。先在城市景点规划里生成路线，再点站点旁的「拍照打卡」。',
+      );
+      await page.goto('/#city');
+      await expect(page.locator('section#city')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -25,6 +25,16 @@ export function mountCityPage(extra = ''): void {
   );
 }
 
+/** happy-dom's dialog lacks the modal part; the views only need open and close. */
+export function patchDialog(dialog: HTMLDialogElement): void {
+  dialog.showModal = () => dialog.setAttribute('open', '');
+  dialog.close = () => {
+    if (!dialog.hasAttribute('open')) return;
+    dialog.removeAttribute('open');
+    dialog.dispatchEvent(new Event('close'));
+  };
+}
+
 export function fakeStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
   let refusing = false;

@@ -4,17 +4,22 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ViewId } from '../core/types.ts';
-import { UserError } from '../shell/async.ts';
 import type { KeyValueStore } from '../shell/storage.ts';
-import { createTripBackgrounds, type BackgroundsPhotos } from './background-settings.ts';
+import { createTripBackgrounds } from './background-settings.ts';
 import type { CurrentUser } from './rules/account.ts';
 import * as controls from './background-settings/controls.ts';
 import { collageLayout } from './rules/collage.ts';
+import {
+  fakePhotos,
+  fakeRouter,
+  JPEG,
+  settle,
+  type Picture,
+} from '../../tests/unit/community-fakes.ts';
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)![1]!.replace('<iframe', '<iframe srcdoc=""');
 
-const JPEG = (tag: string) => `data:image/jpeg;base64,/9j/${tag}`;
 const key = (user: string, kind: string) => `wayloom.background.v2.${user}.${kind}`;
 
 function deferred<T>() {
@@ -26,8 +31,6 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function memoryStore(initial: Record<string, unknown> = {}) {
   const values = new Map<string, string>(
@@ -50,68 +53,6 @@ function memoryStore(initial: Record<string, unknown> = {}) {
     return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
   };
   return { store, values, refuse, read };
-}
-
-type Picture = { naturalWidth: number; naturalHeight: number; src: string };
-
-function fakePhotos() {
-  const wall = new Map<string, Promise<Picture>>();
-  const drawn: { src: string; args: number[] }[] = [];
-  let encoded = JPEG('collage');
-  const canvases: { width: number; height: number; fills: string[] }[] = [];
-  const photos: BackgroundsPhotos = {
-    validateFile(file) {
-      if (file.type === 'application/pdf') throw new UserError('请选择图片文件。');
-    },
-    loadImage(src, failure) {
-      const found = wall.get(src);
-      if (found) return found as never;
-      if (src.includes('broken')) return Promise.reject(new UserError(failure));
-      return Promise.resolve({ naturalWidth: 800, naturalHeight: 600, src }) as never;
-    },
-    async withFileImage(file, step) {
-      await Promise.resolve();
-      return step({ naturalWidth: 4000, naturalHeight: 3000, src: file.name } as never);
-    },
-    createCanvas(width, height) {
-      const record = { width, height, fills: [] as string[] };
-      canvases.push(record);
-      const context = {
-        fillStyle: '',
-        imageSmoothingQuality: 'low',
-        fillRect(this: { fillStyle: string }) {
-          record.fills.push(this.fillStyle);
-        },
-        drawImage: (image: Picture, ...args: number[]) => drawn.push({ src: image.src, args }),
-      };
-      const canvas = { width, height, toDataURL: () => encoded };
-      return { canvas, context } as never;
-    },
-  };
-  return {
-    photos,
-    wall,
-    drawn,
-    canvases,
-    encodeAs(data: string) {
-      encoded = data;
-    },
-  };
-}
-
-function fakeRouter(first: ViewId) {
-  let view = first;
-  const listeners: ((view: ViewId) => void)[] = [];
-  return {
-    subscribe(listener: (view: ViewId) => void) {
-      listeners.push(listener);
-      listener(view);
-    },
-    show(next: ViewId) {
-      view = next;
-      for (const listener of listeners) listener(next);
-    },
-  };
 }
 
 function fakeCommunity() {

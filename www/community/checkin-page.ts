@@ -30,13 +30,13 @@ import { distanceMetres, distanceText, withinReach } from './rules/proximity.ts'
 import type { TripPhotoImages } from './photo-images.ts';
 import { PHOTO_TEXTS } from './photo-images/texts.ts';
 import { compressPhoto, type PreparedPhoto } from './checkin-page/compress.ts';
-import { createCheckinStore, listKey, type ListedStore } from './checkin-page/store.ts';
+import type { ListedStore } from '../shell/storage.ts';
+import { createCheckinStore, listKey } from './checkin-page/store.ts';
 import { CHECKIN_TEXTS } from './checkin-page/texts.ts';
 import { createPhotoViewer } from './checkin-page/viewer.ts';
 import { postCard, type WallPost } from './checkin-page/wall.ts';
 
 export type { Spot, PlaceInput, HistoryEntry } from './rules/checkin.ts';
-export { listedPageStorage } from './checkin-page/store.ts';
 
 /** Asking the device for a position: high accuracy, 12 s, a cached one of up to a minute. */
 export const POSITION_OPTIONS: PositionOptions = {
@@ -355,7 +355,12 @@ export function createCheckinPage(deps: CheckinDeps): CheckinPage {
   function toggleLocalShare(): void {
     if (!signedIn() || spot === null) return;
     const key = ownKey(spot);
-    const entries = store.readList(key);
+    // A storage that cannot even be read cannot take the change either: say so.
+    const entries = store.reachList(key);
+    if (entries === null) {
+      status(CHECKIN_TEXTS.storageFailed);
+      return;
+    }
     if (!ownPost(entries)) return;
     if (!store.writeList(key, listToggled(entries))) {
       status(CHECKIN_TEXTS.storageFailed);

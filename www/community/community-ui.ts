@@ -3,7 +3,7 @@
 // whole page, tells other modules when it changes and hears of changes made by other pages.
 import './community-ui.css';
 import { deadline, latest, messageFor, UserError } from '../shell/async.ts';
-import { STORAGE_KEYS } from '../shell/storage.ts';
+import { STORAGE_KEYS, writeText } from '../shell/storage.ts';
 import type { KeyValueStore } from '../shell/storage.ts';
 import type { ApiAnswer } from '../core/types.ts';
 import { dom } from '../ui/dom.ts';
@@ -218,12 +218,9 @@ export function createTripCommunity(deps: CommunityDeps): TripCommunity {
     sessionReads.reset();
   }
 
+  /** A refused signal is let go: other pages then learn of the change at their next session read. */
   function notifyOtherTabs(): void {
-    try {
-      storage.setItem(STORAGE_KEYS.accountChange, changeSignal(now(), random()));
-    } catch {
-      // Other pages then learn of the change at their next session read.
-    }
+    writeText(storage, STORAGE_KEYS.accountChange, changeSignal(now(), random()));
   }
 
   function setAuthBusy(next: boolean): void {

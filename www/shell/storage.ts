@@ -1,5 +1,7 @@
 // Every stored key of the page, and the one wrapper through which they are read and written:
-// each access guarded, writes report whether they held, JSON validated on read.
+// each access guarded, writes report whether they held, JSON validated on read. No other module
+// calls setItem or removeItem (a lint rule keeps it so), so a full, refusing or absent storage
+// fails in one place and each caller says what was not kept.
 
 export const STORAGE_KEYS = {
   accounts: 'wayloom.android.accounts.v1',
@@ -26,6 +28,12 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+}
+
+/** A key-value store whose keys can be listed (the check-in history walks them). */
+export interface ListedStore extends KeyValueStore {
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 export interface StoredValue<T> {
@@ -59,12 +67,13 @@ export function storedValue<T>(
       return store.getItem(key);
     },
     write(value) {
+      let text: string;
       try {
-        store.setItem(key, JSON.stringify(value));
-        return true;
+        text = JSON.stringify(value);
       } catch {
         return false;
       }
+      return writeText(store, key, text);
     },
     remove() {
       try {
@@ -77,11 +86,36 @@ export function storedValue<T>(
   };
 }
 
-/** The page's local storage, reached at each call so that a refusing storage throws there. */
-export function pageStorage(win: { readonly localStorage: KeyValueStore }): KeyValueStore {
+/**
+ * Stores `text` as it is under `key`; false when the storage refused it (full, denied or absent).
+ * A refused write leaves the key's earlier value in place: the storage replaces it whole or not.
+ */
+export function writeText(store: KeyValueStore, key: StorageKey, text: string): boolean {
+  try {
+    store.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page's local storage, reached at each call: a storage that refuses, or one the web view
+ * does not offer at all (its getter throws, or it is null), fails at that call and nowhere else.
+ */
+export function pageStorage(win: { readonly localStorage?: ListedStore | null }): ListedStore {
+  const reach = (): ListedStore => {
+    const store = win.localStorage;
+    if (!store) throw new Error('the page has no storage');
+    return store;
+  };
   return {
-    getItem: (key) => win.localStorage.getItem(key),
-    setItem: (key, value) => win.localStorage.setItem(key, value),
-    removeItem: (key) => win.localStorage.removeItem(key),
+    getItem: (key) => reach().getItem(key),
+    setItem: (key, value) => reach().setItem(key, value),
+    removeItem: (key) => reach().removeItem(key),
+    get length() {
+      return reach().length;
+    },
+    key: (index) => reach().key(index),
   };
 }

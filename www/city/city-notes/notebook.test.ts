@@ -7,6 +7,7 @@ import {
   hangzhouProvider,
   hangzhouSample,
   mountCityPage,
+  patchDialog,
 } from '../../../tests/unit/city-fakes.ts';
 import { CityPlanner } from '../rules/city-planner.ts';
 import type { AttractionPoint, CityAssistantContext } from '../rules/city-planner.ts';
@@ -22,17 +23,6 @@ const rowNames = () => rows().map((row) => row.querySelector('strong')!.textCont
 const byLabel = (root: ParentNode, label: string) =>
   root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
 
-/** happy-dom's dialog lacks the modal part; the view only needs open and close. */
-function patchDialog(): void {
-  const dialog = el<HTMLDialogElement>('city-review');
-  dialog.showModal = () => dialog.setAttribute('open', '');
-  dialog.close = () => {
-    if (!dialog.hasAttribute('open')) return;
-    dialog.removeAttribute('open');
-    dialog.dispatchEvent(new Event('close'));
-  };
-}
-
 function start(
   options: {
     stored?: unknown;
@@ -41,7 +31,7 @@ function start(
   } = {},
 ) {
   mountCityPage();
-  patchDialog();
+  patchDialog(el<HTMLDialogElement>('city-review'));
   const storage = fakeStorage(
     options.stored === undefined ? {} : { [KEY]: JSON.stringify(options.stored) },
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createCheckinStore, listKey, ownPrefix, type ListedStore } from './store.ts';
+import type { ListedStore } from '../../shell/storage.ts';
+import { createCheckinStore, listKey, ownPrefix } from './store.ts';
 
 function memoryStore(entries: Record<string, string>, failAt = Infinity): ListedStore {
   const map = new Map(Object.entries(entries));

@@ -1,7 +1,7 @@
 // The check-in view's stored state: the last spot under the base key and a post list per
 // account (or kept without an account) and spot, all through the guarded storage wrapper.
 import { STORAGE_FAMILIES, STORAGE_KEYS, storedValue } from '../../shell/storage.ts';
-import type { KeyValueStore, StorageKey } from '../../shell/storage.ts';
+import type { ListedStore, StorageKey } from '../../shell/storage.ts';
 import {
   entriesOf,
   historyOf,
@@ -12,25 +12,6 @@ import {
   type Spot,
   type StoredEntry,
 } from '../rules/checkin.ts';
-
-/** A key-value store whose keys can be listed (the profile history walks them). */
-export interface ListedStore extends KeyValueStore {
-  readonly length: number;
-  key(index: number): string | null;
-}
-
-/** The page's local storage with its keys listed, reached at each call. */
-export function listedPageStorage(win: { readonly localStorage: Storage }): ListedStore {
-  return {
-    getItem: (key) => win.localStorage.getItem(key),
-    setItem: (key, value) => win.localStorage.setItem(key, value),
-    removeItem: (key) => win.localStorage.removeItem(key),
-    get length() {
-      return win.localStorage.length;
-    },
-    key: (index) => win.localStorage.key(index),
-  };
-}
 
 interface LastSpot {
   spot: Spot;
@@ -61,6 +42,15 @@ export function createCheckinStore(store: ListedStore) {
   return {
     /** The stored list; missing, unreadable or not a list counts as empty. */
     readList(key: StorageKey): StoredEntry[] {
+      return entriesOf(list(key).read());
+    },
+    /** The stored list as `readList` gives it, or null when the storage itself cannot be read. */
+    reachList(key: StorageKey): StoredEntry[] | null {
+      try {
+        list(key).readText();
+      } catch {
+        return null;
+      }
       return entriesOf(list(key).read());
     },
     /** Writes the list (removing the key when it is empty); false when the storage refused. */
