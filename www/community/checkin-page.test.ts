@@ -3,7 +3,7 @@ import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { describe, expect, it } from 'vitest';
 import page from '../index.html?raw';
 import { createCheckinPage, type CheckinDeps } from './checkin-page.ts';
-import type { ListedStore } from './checkin-page/store.ts';
+import type { ListedStore } from '../shell/storage.ts';
 
 // The page's own markup; an empty srcdoc keeps the DOM stand-in from loading the map frames.
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/
