@@ -35,6 +35,8 @@ import { createTripPhotoImages } from './community/photo-images.ts';
 import { createTripBackgrounds } from './community/background-settings.ts';
 import { createCheckinPage, listedPageStorage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
+import { createAppearance } from './community/appearance.ts';
+import { applyStoredTheme } from './shell/theme.ts';
 
 declare global {
   interface Window {
@@ -49,6 +51,8 @@ function register<K extends ModuleName>(name: K, module: WayloomModules[K]): Way
   return module;
 }
 
+// The stored look goes on <html> before any view exists, so the first paint already has it.
+applyStoredTheme(document.documentElement, pageStorage(window));
 register('AndroidServices', AndroidServices);
 const AndroidAccounts = register(
   'AndroidAccounts',
@@ -278,6 +282,8 @@ createProfileLibrary({
   checkin: () => registry.CheckinPage,
   notes: () => registry.CityNotes,
 });
+// The profile's "外观" group: likewise without operations of its own.
+createAppearance({ document, storage: pageStorage(window), pages: TripPages });
 register('CityAssistant', CityAssistant);
 register(
   'CityAssistantPanel',
