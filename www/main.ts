@@ -38,6 +38,8 @@ import { createProfileLibrary } from './community/profile-library.ts';
 import { createTripDataLog } from './shell/data-log.ts';
 import { tileEntry, wikiEntry } from './shell/data-sent.ts';
 import { bindDataPanel } from './shell/data-panel.ts';
+import { createAppearance } from './community/appearance.ts';
+import { applyStoredTheme } from './shell/theme.ts';
 
 declare global {
   interface Window {
@@ -55,6 +57,8 @@ function register<K extends ModuleName>(name: K, module: WayloomModules[K]): Way
 // One view of the page's storage for every module: a storage the web view refuses or lacks
 // fails at each access, where the module's guard answers it, never at start-up.
 const storage = pageStorage(window);
+// The stored look goes on <html> before any view exists, so the first paint already has it.
+applyStoredTheme(document.documentElement, storage);
 register('AndroidServices', AndroidServices);
 const TripDataLog = register('TripDataLog', createTripDataLog({ now: () => Date.now() }));
 /** Notes a street-map tile as it leaves. */
@@ -293,6 +297,8 @@ createProfileLibrary({
 });
 // The 「数据去向」 panel, drawn when the profile view is first shown.
 bindDataPanel({ document, window, router: TripPages, log: TripDataLog });
+// The profile's "外观" group: likewise without operations of its own.
+createAppearance({ document, storage, pages: TripPages });
 register('CityAssistant', CityAssistant);
 register(
   'CityAssistantPanel',

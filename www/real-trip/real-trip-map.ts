@@ -5,6 +5,7 @@
 // city mini-map; this module keeps their state and the section's elements.
 import { dom } from '../ui/dom.ts';
 import { afterPaint } from '../ui/paint.ts';
+import { lookColour, onLookChange } from '../ui/look.ts';
 import type { Marker } from 'maplibre-gl';
 import type { LiveMapModule } from './rules/map.ts';
 import type { LoadResources, MapLibreGL } from '../shell/load-resources.ts';
@@ -136,7 +137,8 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
     if (!bounds) return;
     const placement = canvasPlacement(bounds);
     const context = canvasContext(parts.mapCanvas);
-    if (context) drawScene(context, scene, placement);
+    const colour = lookColour(parts.mapCanvas, ROUTE_STROKE.colour);
+    if (context) drawScene(context, scene, placement, { ...ROUTE_STROKE, colour });
     placePins(
       parts.mapPins,
       placement,
@@ -254,6 +256,10 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
   parts.mapFit.addEventListener('click', fit);
   // An attempt skipped while offline is made when the device comes back.
   window.addEventListener('online', tryStreetMap);
+  // The drawing takes the colours of the look in force; the street map keeps its own style.
+  onLookChange(document, () => {
+    if (!ready && scene.bounds) drawCanvas();
+  });
 
   draw();
 

@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   /** The last spot; also the base of the per-account and per-spot check-in lists. */
   checkins: 'wayloom.checkin.v1',
   notebook: 'wayloom.city-notes.v1',
+  /** The profile's "外观" choice: "system", "light" or "dark". */
+  theme: 'wayloom.theme.v1',
 } as const;
 
 /** Keys built from a stored family's base (a list per account and spot, a picture per kind). */

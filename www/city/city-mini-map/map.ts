@@ -9,6 +9,7 @@ import { setLine } from '../../ui/status-line.ts';
 import { bindView } from '../../ui/view-binding.ts';
 import type { LngLat } from '../../core/geo.ts';
 import { canvasContext } from '../../ui/route-map/canvas.ts';
+import { lookColour, onLookChange } from '../../ui/look.ts';
 import {
   addMarkers,
   fitBounds,
@@ -43,10 +44,12 @@ const VECTOR_ZOOM = 13;
 const FIT = { padding: { top: 42, right: 42, bottom: 42, left: 42 }, maxZoom: 16 } as const;
 const RECENTRE_MS = 300;
 
+/**
+ * The diagram's strokes. Its colour is the canvas's own CSS colour, so that it follows the look;
+ * the paper is the stage's background, and the grid dots are the line's colour, faint.
+ */
 const DIAGRAM_LOOK = {
-  paper: '#f3f6f1',
-  dot: '#cfd9d2',
-  line: CITY_ROUTE_COLOUR,
+  dotAlpha: 0.22,
   dash: [8, 5],
   width: 4,
 } as const;
@@ -184,13 +187,15 @@ export function createMiniMap(deps: MiniMapDeps): MiniMap {
     const context = canvasContext(parts.cityMapCanvas);
     if (!context) return;
     const { width, height } = DIAGRAM_SIZE;
+    const colour = lookColour(parts.cityMapCanvas, CITY_ROUTE_COLOUR);
     context.setLineDash([]);
-    context.fillStyle = DIAGRAM_LOOK.paper;
-    context.fillRect(0, 0, width, height);
-    context.fillStyle = DIAGRAM_LOOK.dot;
+    context.clearRect(0, 0, width, height);
+    context.fillStyle = colour;
+    context.globalAlpha = DIAGRAM_LOOK.dotAlpha;
     for (const [x, y] of dots) context.fillRect(x, y, 2, 2);
+    context.globalAlpha = 1;
     if (layout.stops.length < 2) return;
-    context.strokeStyle = DIAGRAM_LOOK.line;
+    context.strokeStyle = colour;
     context.lineWidth = DIAGRAM_LOOK.width;
     context.lineJoin = 'round';
     context.lineCap = 'round';
@@ -451,6 +456,7 @@ export function createMiniMap(deps: MiniMapDeps): MiniMap {
   parts.cityMapRetry.addEventListener('click', () => void load());
   deps.window.addEventListener('online', () => void load());
   bindView(deps.pages, 'city', { enter: fit });
+  onLookChange(deps.document, () => paint(diagramLayout(stops, position)));
   showWay('diagram');
   parts.cityMiniMap.hidden = true;
 
