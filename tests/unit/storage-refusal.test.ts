@@ -11,6 +11,8 @@ import * as backgroundControls from '../../www/community/background-settings/con
 import { createTripBackgrounds } from '../../www/community/background-settings.ts';
 import { createCheckinPage } from '../../www/community/checkin-page.ts';
 import { createTripCommunity } from '../../www/community/community-ui.ts';
+import { createAppearance } from '../../www/community/appearance.ts';
+import * as themeChoice from '../../www/community/appearance/choice.ts';
 import { createAndroidAccounts } from '../../www/shell/android-accounts.ts';
 import { STORAGE_KEYS } from '../../www/shell/storage.ts';
 import { cityContext, fakeCityPanel, hangzhouSample, patchDialog } from './city-fakes.ts';
@@ -47,6 +49,11 @@ const pickFile = (id: string, name = 'a.jpg') => {
   const file = new File(['x'], name, { type: 'image/jpeg' });
   Object.defineProperty(input, 'files', { value: [file], configurable: true });
   input.dispatchEvent(new Event('change'));
+};
+const chooseTheme = (value: string) => {
+  const radio = el('theme-choice').querySelector<HTMLInputElement>(`input[value="${value}"]`)!;
+  radio.checked = true;
+  radio.dispatchEvent(new Event('change', { bubbles: true }));
 };
 const backgroundButton = (label: string) =>
   [...el('background-settings').querySelectorAll('button')].find(
@@ -109,6 +116,12 @@ async function openPage(from?: Refusal) {
     planner: CityPlanner,
     cityPanel: () => fakeCityPanel(null).panel,
     checkin: () => checkin,
+  });
+  createAppearance({
+    document,
+    storage,
+    pages: router,
+    loadChoice: () => Promise.resolve(themeChoice),
   });
   await vi.waitFor(() => expect(text('profile-account-hint')).not.toBe('正在确认登录状态…'));
   await settle();
@@ -435,7 +448,23 @@ const ROWS: Row[] = [
         '我的',
       ),
   },
-  // The appearance (外观) choice joins here with its row.
+  // A refused look still holds for the page's life, as its sentence says.
+  {
+    write: 'appearance: the look',
+    before: async (page) => {
+      page.router.show('profile');
+      await vi.waitFor(() => expect(shown('profile-theme')).toBe(true));
+      chooseTheme('dark');
+    },
+    act: () => chooseTheme('light'),
+    says: ['theme-status', '外观选择未能保存在手机上，本次使用期间仍然有效。'],
+    screen: () => {
+      expect(document.documentElement.dataset.theme).toBe('light');
+      expect(
+        el<HTMLInputElement>('theme-choice').querySelector<HTMLInputElement>(':checked')!.value,
+      ).toBe('light');
+    },
+  },
 ];
 
 describe.each(REFUSALS)('$name', ({ refusal }) => {
