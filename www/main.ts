@@ -322,14 +322,12 @@ register(
 
 window.Wayloom = Object.freeze(registry);
 
-// The provider calls' code is not needed to paint: fetch it once the page has loaded and the
-// main thread is idle, so that the first search rarely waits for it. A failed fetch is retried
-// by the first request.
-window.addEventListener(
-  'load',
-  () => {
-    const fetchCode = () => void loadServiceCalls().catch(() => undefined);
-    window.requestIdleCallback(fetchCode, { timeout: 3000 });
-  },
-  { once: true },
-);
+// The provider calls' code is not needed to paint: it is fetched with the first request, or
+// as soon as the user first touches or types anywhere, so that a search rarely waits for it
+// and a page only looked at never fetches it. A failed fetch is retried by the first request.
+const fetchCallsCode = () => {
+  for (const type of FIRST_TOUCH) window.removeEventListener(type, fetchCallsCode, true);
+  void loadServiceCalls().catch(() => undefined);
+};
+const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
+for (const type of FIRST_TOUCH) window.addEventListener(type, fetchCallsCode, true);

@@ -45,7 +45,7 @@ async function withoutModel(page: Page) {
 
 async function openCity(page: Page) {
   await page.goto('/#city');
-  await expect(page.locator('#city-tries button')).toHaveCount(5);
+  await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
 }
 
 async function tryCity(page: Page, name: string, stops = 4) {

@@ -167,7 +167,7 @@ test.describe('without the key', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.goto('/#city');
-    await expect(page.locator('#city-tries button')).toHaveCount(5);
+    await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
     expect(requested.some((path) => path.includes('maplibre'))).toBe(false);
     await page.getByRole('button', { name: '北京', exact: true }).click();
     await expect(status(page)).toHaveText(TEXTS.vector, { timeout: 15_000 });
@@ -265,7 +265,7 @@ test.describe('without the key', () => {
     context,
   }) => {
     await page.goto('/#city');
-    await expect(page.locator('#city-tries button')).toHaveCount(5);
+    await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
     await loadSection(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: '北京', exact: true }).click();
@@ -326,7 +326,7 @@ test.describe('the stops it is handed', () => {
 
   test('two stops at one place keep the diagram finite and centred', async ({ page, context }) => {
     await page.goto('/#city');
-    await expect(page.locator('#city-tries button')).toHaveCount(5);
+    await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
     await loadSection(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: '北京', exact: true }).click();

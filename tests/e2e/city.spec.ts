@@ -24,7 +24,7 @@ const ticked = (page: Page) =>
 async function open(page: Page) {
   await page.goto('/#city');
   // The view's code arrives when the view is first shown; its quick tries say it is there.
-  await expect(page.locator('#city-tries button')).toHaveCount(5);
+  await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
 }
 
 async function search(page: Page, name: string) {
@@ -95,7 +95,7 @@ test.describe('without a map key', () => {
     await expect(field).toHaveAttribute('placeholder', '例如：拉萨、敦煌市、海淀区');
     await expect(field).toHaveAttribute('maxlength', '32');
     await expect(page.locator('#city-suggestions option')).toHaveCount(10);
-    await expect(page.locator('#city-tries button')).toHaveText([
+    await expect(page.locator('#city-tries button:enabled')).toHaveText([
       '杭州',
       '北京',
       '上海',

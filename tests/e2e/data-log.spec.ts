@@ -52,7 +52,7 @@ test('every provider call of a city day is listed, oldest last, with what it sen
     if (request.url().includes('/__provider/amap/')) sent.push(decodeURIComponent(request.url()));
   });
   await page.goto('/#city');
-  await expect(page.locator('#city-tries button')).toHaveCount(5);
+  await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
   await page.getByRole('combobox', { name: '省、市或区县' }).fill('上城区');
   await page.getByRole('button', { name: '查找景点' }).click();
   await expect(page.locator('#city-stops .leg-time').first()).toHaveText('即将 · 09:00');

@@ -37,7 +37,7 @@ async function hangzhou(page: Page) {
   });
   await page.clock.setFixedTime(NINE_IN_CHINA);
   await page.goto('/#city');
-  await expect(page.locator('#city-tries button')).toHaveCount(5);
+  await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
   await expect(page.getByRole('button', { name: '导出 GPX' })).toBeHidden();
   await page.getByRole('button', { name: '杭州', exact: true }).click();
   await expect(stopNames(page)).toHaveCount(4);

@@ -52,7 +52,7 @@ export const SHOWN_VIEWS: readonly ShownView[] = [
     provider: 'off',
     async show(page) {
       await page.goto('/#city');
-      await expect(page.locator('#city-tries button')).toHaveCount(5);
+      await expect(page.locator('#city-tries button:enabled')).toHaveCount(5);
       await page.getByRole('button', { name: '北京', exact: true }).click();
       await expect(page.locator('#city-stops > .city-stop')).toHaveCount(4);
     },

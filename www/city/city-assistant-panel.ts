@@ -2,7 +2,7 @@
 // (or first reports a change), so the page starts without it; until then there is nothing to
 // reset or answer.
 import type { ViewRouter } from '../ui/view-binding.ts';
-import { lazyPart, loadCityParts } from './lazy-part.ts';
+import { lazyPart, loadCityParts, revealPart } from './lazy-part.ts';
 import type { CityParts } from './lazy-part.ts';
 import type { CityAssistantPanel, CityAssistantPanelDeps } from './city-assistant-panel/types.ts';
 
@@ -22,7 +22,11 @@ export interface CityAssistantModuleDeps extends CityAssistantPanelDeps {
 
 export function createCityAssistantPanel(deps: CityAssistantModuleDeps): CityAssistantPanel {
   const part = lazyPart(
-    async () => (await (deps.load ?? loadCityParts)()).createChatPanel(deps),
+    async () => {
+      const panel = (await (deps.load ?? loadCityParts)()).createChatPanel(deps);
+      revealPart(deps.document, 'city-assistant-panel');
+      return panel;
+    },
     deps.router,
     ['city'],
   );

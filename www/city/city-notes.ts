@@ -4,7 +4,7 @@
 // a tool block handed out before then is an empty frame, filled as soon as the code is there.
 import { dom } from '../ui/dom.ts';
 import type { ViewRouter } from '../ui/view-binding.ts';
-import { lazyPart, loadCityParts } from './lazy-part.ts';
+import { lazyPart, loadCityParts, revealPart } from './lazy-part.ts';
 import type { NotesContext } from './rules/city-notes.ts';
 import type { AttractionPoint } from './rules/city-planner.ts';
 import type { CityParts } from './lazy-part.ts';
@@ -31,6 +31,7 @@ export function createCityNotes(deps: CityNotesModuleDeps): CityNotes {
     async () => {
       const view = (await (deps.load ?? loadCityParts)()).createNotebook(deps);
       for (const frame of frames.splice(0)) view.fillTools(...frame);
+      revealPart(deps.document, 'city-notes');
       return view;
     },
     deps.router,

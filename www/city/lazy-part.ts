@@ -8,6 +8,14 @@ import type * as Parts from './city-parts.ts';
 export type CityParts = typeof Parts;
 export const loadCityParts = (): Promise<CityParts> => import('./city-parts.ts');
 
+/**
+ * Shows a section that waited, unseen but laid out, for its part's code and sheet: it keeps its
+ * place meanwhile, and appears styled instead of jumping when they arrive.
+ */
+export function revealPart(document: Document, id: string): void {
+  document.querySelector(`#${id}`)?.classList.remove('part-pending');
+}
+
 export interface LazyPart<T> {
   /** The part once its code has arrived, else null. */
   readonly ready: T | null;

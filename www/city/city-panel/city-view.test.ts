@@ -21,6 +21,7 @@ import type {
 } from '../rules/city-planner.ts';
 import { createCityView } from './city-view.ts';
 import { LOOKUP_LIMIT_MS } from './lookup.ts';
+import { QUICK_TRIES } from './texts.ts';
 import type { CityMiniMapLike, CityViewDeps, RegionRecord } from './types.ts';
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
@@ -213,6 +214,22 @@ const line = (from: number, count: number) =>
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the quick tries', () => {
+  it('stand in the page, disabled, as the row the view then makes live', () => {
+    mountMarkup(BODY);
+    const names = (enabled: boolean) =>
+      [...document.querySelectorAll<HTMLButtonElement>('#city-tries button')]
+        .filter((button) => button.disabled !== enabled)
+        .map((button) => button.textContent);
+    // The page's own row keeps its place until the code arrives, so nothing below it moves.
+    expect(names(false)).toEqual([...QUICK_TRIES]);
+    expect(names(true)).toEqual([]);
+    setup();
+    expect(names(true)).toEqual([...QUICK_TRIES]);
+    expect(names(false)).toEqual([]);
+  });
 });
 
 describe('searching without a map key', () => {
