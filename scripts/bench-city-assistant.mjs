@@ -28,7 +28,7 @@ export async function benchCityAssistant(browser, base) {
       Object.defineProperty(window, 'Worker', { value: undefined });
     });
     await page.goto(url('#city'), { waitUntil: 'load' });
-    await page.locator('#city-tries button').first().waitFor();
+    await page.locator('#city-tries button:enabled').first().waitFor();
     await page.locator('#city-tries').getByRole('button', { name: '杭州', exact: true }).click();
     await page.locator('#city-stops > .city-stop').nth(3).waitFor();
     await page

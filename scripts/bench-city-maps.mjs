@@ -55,14 +55,14 @@ function fresh(url, view) {
  */
 async function cityVector(page, url) {
   await page.goto(fresh(url, 'city'), { waitUntil: 'load' });
-  await page.locator('#city-tries button').first().waitFor();
+  await page.locator('#city-tries button:enabled').first().waitFor();
   return page.evaluate(
     (text) =>
       /** @type {Promise<number>} */ (
         new Promise((resolve) => {
           const line = /** @type {HTMLElement} */ (document.getElementById('city-map-status'));
           const quickTry = /** @type {HTMLButtonElement} */ (
-            [...document.querySelectorAll('#city-tries button')].find(
+            [...document.querySelectorAll('#city-tries button:enabled')].find(
               (button) => button.textContent === '北京',
             )
           );
@@ -138,7 +138,7 @@ export async function benchCityMaps({ browser, dist }) {
     // The diagram alone, in the itinerary of the 北京 sample: offline, so no map load follows,
     // and every route differs from the one before. The section's code is loaded first, while
     // the page can still reach its own origin.
-    await page.locator('#city-tries button').first().waitFor();
+    await page.locator('#city-tries button:enabled').first().waitFor();
     await page.evaluate(() => /** @type {MiniMap} */ (window.Wayloom.CityMiniMap).show([]));
     await page.waitForFunction(() =>
       performance

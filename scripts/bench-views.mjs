@@ -45,13 +45,13 @@ export async function benchViewPaints(browser, base) {
   const quickTries = [];
   for (let i = 0; i < 7; i += 1) {
     await page.goto(url('#city'), { waitUntil: 'load' });
-    await page.locator('#city-tries button').first().waitFor();
+    await page.locator('#city-tries button:enabled').first().waitFor();
     quickTries.push(
       await page.evaluate(async () => {
         const stops = /** @type {HTMLElement} */ (document.getElementById('city-stops'));
         const route = /** @type {HTMLElement} */ (document.getElementById('city-route'));
         const button = /** @type {HTMLButtonElement} */ (
-          document.querySelector('#city-tries button')
+          document.querySelector('#city-tries button:enabled')
         );
         const started = performance.now();
         button.click();

@@ -81,6 +81,31 @@ try {
   }
   spread('start-up to load, 4x CPU slowdown', startups, 'ms');
 
+  // The same page with scripts off: what the markup and styles alone cost to render. Interactive
+  // is the load event after the modules have run; the ratio is what the scripts add.
+  const plainContext = await browser.newContext({ javaScriptEnabled: false });
+  const plain = await plainContext.newPage();
+  const plainCdp = await plainContext.newCDPSession(plain);
+  await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const renders = [];
+  for (let i = 0; i < 9; i += 1) {
+    await plain.goto(host.url, { waitUntil: 'load' });
+    const { result } = await plainCdp.send('Runtime.evaluate', {
+      expression:
+        "(() => { const n = performance.getEntriesByType('navigation')[0]; return n.loadEventEnd - n.startTime; })()",
+      returnByValue: true,
+    });
+    renders.push(Number(result.value));
+  }
+  await plainContext.close();
+  const render = spread('start-up to load with scripts off, 4x CPU slowdown', renders, 'ms');
+  const interactive = median(startups);
+  figure(
+    'start-up at 4x: interactive / scripts-off render (goal 1.15)',
+    (interactive / render).toFixed(2),
+    'ratio',
+  );
+
   await benchViewPaints(browser, host.url);
   await benchDataPanel(browser, host.url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -47,6 +47,23 @@ function mainThread(events) {
   return events.filter((e) => e.pid === first.pid && e.tid === first.tid);
 }
 
+/** The trace events counted inside a long task, by kind. */
+/** @type {Record<string, string>} */
+const KINDS = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  EvaluateScript: 'evaluate script',
+  'v8.evaluateModule': 'evaluate script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  FunctionCall: 'script callbacks',
+  Paint: 'paint',
+  PrePaint: 'pre-paint',
+};
+
 const executablePath = ensureBrowser();
 const host = await startHost({
   port: 0,
@@ -83,10 +100,29 @@ try {
     const add = (/** @type {string} */ key, /** @type {number} */ ms) => {
       sums[key] = (sums[key] ?? 0) + ms;
     };
+    /** @type {{ ts: number, end: number, ms: number, parts: Record<string, number> }[]} */
     const tasks = [];
+    /** What a long task spent its time on, by the same kinds as the totals. */
+    const within = (
+      /** @type {TraceEvent} */ e,
+      /** @type {string} */ key,
+      /** @type {number} */ ms,
+    ) => {
+      for (const task of tasks) {
+        if (e.ts >= task.ts && e.ts < task.end) task.parts[key] = (task.parts[key] ?? 0) + ms;
+      }
+    };
+    for (const e of events) {
+      if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) {
+        const ms = (e.dur ?? 0) / 1000;
+        if (ms > 50) tasks.push({ ts: e.ts, end: e.ts + (e.dur ?? 0), ms, parts: {} });
+      }
+    }
     for (const e of events) {
       const ms = (e.dur ?? 0) / 1000;
       if (e.ph !== 'X') continue;
+      const kind = KINDS[e.name];
+      if (kind) within(e, kind, ms);
       if (e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles') add('style', ms);
       else if (e.name === 'Layout') {
         add('layout', ms);
@@ -107,14 +143,22 @@ try {
       else if (e.name === 'Paint' || e.name === 'PaintImage') add('paint', ms);
       else if (e.name === 'PrePaint') add('pre-paint', ms);
       else if (e.name === 'Layerize' || e.name === 'UpdateLayer') add('layerize', ms);
-      else if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
-        if (ms > 50) tasks.push(Math.round(ms));
-      }
     }
     for (const [key, ms] of Object.entries(sums)) (totals[key] ??= []).push(ms);
     (totals['long tasks over 50 ms'] ??= []).push(tasks.length);
-    (totals['longest task'] ??= []).push(Math.max(0, ...tasks));
-    longest.push(tasks.sort((a, b) => b - a).join(', '));
+    (totals['longest task'] ??= []).push(Math.max(0, ...tasks.map((task) => task.ms)));
+    longest.push(
+      tasks
+        .sort((a, b) => b.ms - a.ms)
+        .map((task) => {
+          const parts = Object.entries(task.parts)
+            .sort((a, b) => b[1] - a[1])
+            .map(([key, ms]) => `${key} ${Math.round(ms)}`)
+            .join(', ');
+          return `${Math.round(task.ms)} (${parts})`;
+        })
+        .join('; '),
+    );
     (totals['elements'] ??= []).push(await page.locator('*').count());
     await context.close();
   }
