@@ -74,6 +74,15 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+/**
+ * Calls `start` once the page has loaded and the main thread is idle: code that no view needs to
+ * paint is fetched then, so that its first use rarely waits for it.
+ */
+function whenIdle(start: () => void): void {
+  window.addEventListener('load', () => window.requestIdleCallback(start, { timeout: 3000 }), {
+    once: true,
+  });
+}
 // The account UI starts the first session read while it loads; the photo module and the
 // router come later and are reached at call time.
 const TripCommunity = register(
@@ -85,6 +94,7 @@ const TripCommunity = register(
     localApi: LocalApi,
     pages: () => registry.TripPages,
     photos: () => registry.TripPhotoImages,
+    idle: whenIdle,
   }),
 );
 const pageSettings = readSettings(document);
@@ -281,6 +291,7 @@ register(
     pages: TripPages,
     backgrounds: () => registry.TripBackgrounds,
     settings: pageSettings,
+    idle: whenIdle,
   }),
 );
 // The profile lists: a module without operations of its own, so nothing is registered.
@@ -316,14 +327,6 @@ register(
 
 window.Wayloom = Object.freeze(registry);
 
-// The provider calls' code is not needed to paint: fetch it once the page has loaded and the
-// main thread is idle, so that the first search rarely waits for it. A failed fetch is retried
-// by the first request.
-window.addEventListener(
-  'load',
-  () => {
-    const fetchCode = () => void loadServiceCalls().catch(() => undefined);
-    window.requestIdleCallback(fetchCode, { timeout: 3000 });
-  },
-  { once: true },
-);
+// The provider calls' code is not needed to paint either: a failed fetch is retried by the
+// first request.
+whenIdle(() => void loadServiceCalls().catch(() => undefined));
