@@ -130,19 +130,23 @@ export function createCheckinPage(deps: CheckinDeps): CheckinPage {
         view.ready.open(place);
         return;
       }
-      // Until the code is here the spot, the spot line and the fragment change at once, so
-      // that `current` and the view are right meanwhile; the call itself waits for the code.
+      // Until the code is here the spot takes the place at once, as the view's code would take
+      // it, so that `current` and the view are right meanwhile and words typed meanwhile stay;
+      // the rest of the call (the wall) waits for the code.
       const next = place ? spotOf(place) : null;
       if (next) {
         state.spot = next;
         store.writeLastSpot(next, now());
         renderSpot(ui, next, deps.settings.amapUriBase);
+        ui.checkinNote.value = '';
+        ui.checkinShare.checked = false;
+        setLine(ui.checkinStatus, '');
       }
       if (state.spot !== null) {
         state.needsReload = true;
         if (window.location.hash !== VIEW_FRAGMENT) window.location.hash = 'checkin';
       }
-      view.run((ready) => ready.open(place));
+      view.run((ready) => ready.open());
     },
     current: () => (state.spot ? { ...state.spot } : null),
     localHistory: () => store.history(signedIn()),
