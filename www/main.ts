@@ -78,6 +78,21 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+/**
+ * Calls `start` when the user first presses or types anywhere on the page: code that no view
+ * needs to paint is fetched then, so that its first use rarely waits for it, while a page only
+ * looked at fetches none of it.
+ */
+const touched: (() => void)[] = [];
+function whenTouched(start: () => void): void {
+  touched.push(start);
+}
+const FIRST_TOUCH = ['pointerdown', 'keydown'] as const;
+function firstTouch(): void {
+  for (const type of FIRST_TOUCH) window.removeEventListener(type, firstTouch, true);
+  for (const start of touched.splice(0)) start();
+}
+for (const type of FIRST_TOUCH) window.addEventListener(type, firstTouch, true);
 // The account UI starts the first session read while it loads; the photo module and the
 // router come later and are reached at call time.
 const TripCommunity = register(
@@ -89,6 +104,7 @@ const TripCommunity = register(
     localApi: LocalApi,
     pages: () => registry.TripPages,
     photos: () => registry.TripPhotoImages,
+    early: whenTouched,
   }),
 );
 const pageSettings = readSettings(document);
@@ -285,6 +301,7 @@ register(
     pages: TripPages,
     backgrounds: () => registry.TripBackgrounds,
     settings: pageSettings,
+    early: whenTouched,
   }),
 );
 // The profile lists: a module without operations of its own, so nothing is registered.
@@ -322,12 +339,6 @@ register(
 
 window.Wayloom = Object.freeze(registry);
 
-// The provider calls' code is not needed to paint: it is fetched with the first request, or
-// as soon as the user first touches or types anywhere, so that a search rarely waits for it
-// and a page only looked at never fetches it. A failed fetch is retried by the first request.
-const fetchCallsCode = () => {
-  for (const type of FIRST_TOUCH) window.removeEventListener(type, fetchCallsCode, true);
-  void loadServiceCalls().catch(() => undefined);
-};
-const FIRST_TOUCH = ['pointerdown', 'keydown', 'focusin'] as const;
-for (const type of FIRST_TOUCH) window.addEventListener(type, fetchCallsCode, true);
+// The provider calls' code is not needed to paint either: a failed fetch is retried by the
+// first request.
+whenTouched(() => void loadServiceCalls().catch(() => undefined));

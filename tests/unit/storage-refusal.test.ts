@@ -10,9 +10,11 @@ import { CityPlanner } from '../../www/city/rules/city-planner.ts';
 import * as backgroundControls from '../../www/community/background-settings/controls.ts';
 import { createTripBackgrounds } from '../../www/community/background-settings.ts';
 import { createCheckinPage } from '../../www/community/checkin-page.ts';
+import * as checkinView from '../../www/community/checkin-page/view.ts';
 import { createTripCommunity } from '../../www/community/community-ui.ts';
 import { createAppearance } from '../../www/community/appearance.ts';
 import * as themeChoice from '../../www/community/appearance/choice.ts';
+import * as accountActions from '../../www/community/community-ui/actions.ts';
 import { createAndroidAccounts } from '../../www/shell/android-accounts.ts';
 import { STORAGE_KEYS } from '../../www/shell/storage.ts';
 import { cityContext, fakeCityPanel, hangzhouSample, patchDialog } from './city-fakes.ts';
@@ -78,6 +80,9 @@ async function openPage(from?: Refusal) {
     localApi: { request: (_path, payload) => accounts.request(payload) },
     pages: () => undefined,
     photos: () => images.photos,
+    // The code that arrives after the page's load is there, as once the page has been idle.
+    load: () => Promise.resolve(accountActions),
+    early: (begin) => begin(),
   });
   const backgrounds = createTripBackgrounds({
     document,
@@ -109,6 +114,8 @@ async function openPage(from?: Refusal) {
     pages: router,
     backgrounds: () => backgrounds,
     settings: { amapUriBase: 'https://uri.example.test' },
+    load: () => Promise.resolve(checkinView),
+    early: (begin) => begin(),
   });
   const notes = createNotebook({
     document,

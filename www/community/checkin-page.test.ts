@@ -3,6 +3,7 @@ import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { describe, expect, it } from 'vitest';
 import page from '../index.html?raw';
 import { createCheckinPage, type CheckinDeps } from './checkin-page.ts';
+import * as checkinView from './checkin-page/view.ts';
 import type { ListedStore } from '../shell/storage.ts';
 
 // The page's own markup; an empty srcdoc keeps the DOM stand-in from loading the map frames.
@@ -36,8 +37,11 @@ const north = (metres: number) => ({
   },
 });
 
-/** The check-in view on the spot, with a position service whose answers the test gives. */
-function setup() {
+/**
+ * The check-in view on the spot, its code there, with a position service whose answers the test
+ * gives.
+ */
+async function setup() {
   mountMarkup(BODY);
   const asked: { success: PositionCallback; failure: PositionErrorCallback }[] = [];
   const geolocation = {
@@ -71,7 +75,10 @@ function setup() {
     pages: { subscribe: () => undefined },
     backgrounds: () => undefined,
     settings: { amapUriBase: 'https://uri.amap.com' },
+    load: () => Promise.resolve(checkinView),
+    early: (begin) => begin(),
   });
+  await new Promise((resolve) => setTimeout(resolve, 0));
   view.open(SPOT);
   const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
   const locate = () => $('checkin-locate').click();
@@ -103,7 +110,7 @@ function setup() {
 describe('a stale answer changes nothing', () => {
   // Each row asks for a position, makes the request stale as a user would, lets the late
   // answer arrive and checks the position line and the spot.
-  it.each<[string, (t: ReturnType<typeof setup>) => void, string, string]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => void, string, string]>([
     [
       'a position that arrives after a newer locate',
       (t) => {
@@ -148,8 +155,8 @@ describe('a stale answer changes nothing', () => {
       '',
       OTHER.name,
     ],
-  ])('%s', (_flow, run, line, spot) => {
-    const t = setup();
+  ])('%s', async (_flow, run, line, spot) => {
+    const t = await setup();
     run(t);
     expect(t.line().textContent).toBe(line);
     expect(t.line().hidden).toBe(line === '');
@@ -157,46 +164,49 @@ describe('a stale answer changes nothing', () => {
   });
 
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const preview = (t: ReturnType<typeof setup>) => t.$<HTMLImageElement>('checkin-photo-preview');
+  const preview = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.$<HTMLImageElement>('checkin-photo-preview');
 
   // Each row picks a photo, makes its preparation stale, lets it end and checks the photo area.
-  it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, string | null, string]>([
+  it.each<[string, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>, string | null, string]>(
     [
-      'a photo prepared after another one was picked',
-      async (t) => {
-        t.pick('old.png');
-        t.pick('new.png');
-        t.preparing[1]!.ready();
-        await settle();
-        t.preparing[0]!.ready();
-      },
-      `data:image/png;base64,${btoa('new.png')}`,
-      '照片已准备好 · 1600×900',
+      [
+        'a photo prepared after another one was picked',
+        async (t) => {
+          t.pick('old.png');
+          t.pick('new.png');
+          t.preparing[1]!.ready();
+          await settle();
+          t.preparing[0]!.ready();
+        },
+        `data:image/png;base64,${btoa('new.png')}`,
+        '照片已准备好 · 1600×900',
+      ],
+      [
+        'a photo that fails after another one was picked',
+        async (t) => {
+          t.pick('old.png');
+          t.pick('new.png');
+          t.preparing[1]!.ready();
+          await settle();
+          t.preparing[0]!.fail();
+        },
+        `data:image/png;base64,${btoa('new.png')}`,
+        '照片已准备好 · 1600×900',
+      ],
+      [
+        'a photo prepared after another spot was opened',
+        async (t) => {
+          t.pick('old.png');
+          t.view.open(OTHER);
+          t.preparing[0]!.ready();
+        },
+        null,
+        '照片会压缩到长边 1600 像素以内再上传。',
+      ],
     ],
-    [
-      'a photo that fails after another one was picked',
-      async (t) => {
-        t.pick('old.png');
-        t.pick('new.png');
-        t.preparing[1]!.ready();
-        await settle();
-        t.preparing[0]!.fail();
-      },
-      `data:image/png;base64,${btoa('new.png')}`,
-      '照片已准备好 · 1600×900',
-    ],
-    [
-      'a photo prepared after another spot was opened',
-      async (t) => {
-        t.pick('old.png');
-        t.view.open(OTHER);
-        t.preparing[0]!.ready();
-      },
-      null,
-      '照片会压缩到长边 1600 像素以内再上传。',
-    ],
-  ])('%s', async (_flow, run, shown, photoStatus) => {
-    const t = setup();
+  )('%s', async (_flow, run, shown, photoStatus) => {
+    const t = await setup();
     await run(t);
     await settle();
     expect(preview(t).getAttribute('src')).toBe(shown);

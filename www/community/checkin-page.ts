@@ -1,50 +1,24 @@
 // The check-in view: a photo and a few words at an attraction, kept on the phone per account,
 // a proximity check against the attraction's coordinates, and the wall of what the accounts of
-// this phone shared for the same attraction.
+// this phone shared for the same attraction. Created at page load with the spot, the account
+// and what the view shows of them; the view's code (checkin-page/view.ts) arrives when the view
+// is first shown or the user first touches the page, and calls made meanwhile wait for it.
 import './checkin-page.css';
-import { latest, messageFor } from '../shell/async.ts';
-import type { AccountProfile } from '../shell/android-accounts.ts';
-import { dom } from '../ui/dom.ts';
+import type { ListedStore } from '../shell/storage.ts';
+import { lazySection } from '../ui/lazy-section.ts';
 import { setLine } from '../ui/status-line.ts';
 import { bindView, type ViewRouter } from '../ui/view-binding.ts';
-import type { CurrentUser } from './rules/account.ts';
-import {
-  hasCoordinates,
-  isShared,
-  listToggled,
-  listWith,
-  listWithout,
-  markerUrl,
-  newestFirst,
-  NOTE_MAX,
-  ownPost,
-  photoOf,
-  spotLabel,
-  spotOf,
-  type CheckinPost,
-  type HistoryEntry,
-  type PlaceInput,
-  type Spot,
-} from './rules/checkin.ts';
-import { distanceMetres, distanceText, withinReach } from './rules/proximity.ts';
-import type { TripPhotoImages } from './photo-images.ts';
-import { PHOTO_TEXTS } from './photo-images/texts.ts';
-import { compressPhoto, type PreparedPhoto } from './checkin-page/compress.ts';
-import type { ListedStore } from '../shell/storage.ts';
-import { createCheckinStore, listKey } from './checkin-page/store.ts';
+import { identityOf, type CurrentUser } from './rules/account.ts';
+import { spotOf, type HistoryEntry, type PlaceInput, type Spot } from './rules/checkin-spot.ts';
+import { checkinElements, type CheckinState } from './checkin-page/elements.ts';
+import { accountText, clearEntries, renderSpot } from './checkin-page/paint.ts';
+import { createCheckinStore } from './checkin-page/store.ts';
 import { CHECKIN_TEXTS } from './checkin-page/texts.ts';
-import { createPhotoViewer } from './checkin-page/viewer.ts';
-import { postCard, type WallPost } from './checkin-page/wall.ts';
+import type * as ViewModule from './checkin-page/view.ts';
+import type { CheckinView, CheckinViewDeps } from './checkin-page/view.ts';
 
-export type { Spot, PlaceInput, HistoryEntry } from './rules/checkin.ts';
+export type { Spot, PlaceInput, HistoryEntry } from './rules/checkin-spot.ts';
 
-/** Asking the device for a position: high accuracy, 12 s, a cached one of up to a minute. */
-export const POSITION_OPTIONS: PositionOptions = {
-  enableHighAccuracy: true,
-  timeout: 12_000,
-  maximumAge: 60_000,
-};
-const PERMISSION_DENIED = 1;
 const VIEW_FRAGMENT = '#checkin';
 
 export interface CheckinPage {
@@ -56,449 +30,125 @@ export interface CheckinPage {
   localHistory(): HistoryEntry[];
 }
 
-export interface CheckinDeps {
-  document: Document;
-  window: {
-    readonly location: { hash: string };
-    readonly navigator: { readonly geolocation?: Geolocation };
-    confirm(message: string): boolean;
-  };
+export interface CheckinDeps extends CheckinViewDeps {
   storage: ListedStore;
-  accounts: { profiles(): AccountProfile[] };
   community: { onAccountChange(listener: (user: CurrentUser) => void): void };
-  photos: Pick<TripPhotoImages, 'withFileImage' | 'createCanvas'>;
   pages: ViewRouter;
-  backgrounds: () => { addWallPhoto(url: string, label: string): void } | undefined;
-  settings: { amapUriBase: string };
-  now?: () => number;
+  /** Loads the view's code; a dynamic import unless a test hands one in. */
+  load?: () => Promise<Pick<typeof ViewModule, 'createCheckinView'>>;
+  /** Calls `start` when the view's code is worth fetching early (the page's first touch). */
+  early?: (start: () => void) => void;
 }
 
-/** The account as the view knows it: not yet known, nobody, or a user's id. */
-type Owner = string | null | undefined;
-
 export function createCheckinPage(deps: CheckinDeps): CheckinPage {
-  const { document, window, accounts, photos } = deps;
+  const { window } = deps;
   const now = deps.now ?? (() => Date.now());
-  const kit = dom(document);
-  const { h, replaceChildren } = kit;
-  const ui = kit.elements({
-    'checkin-spot': HTMLElement,
-    'checkin-source': HTMLElement,
-    'checkin-back': HTMLAnchorElement,
-    'checkin-locate': HTMLButtonElement,
-    'checkin-map-link': HTMLAnchorElement,
-    'checkin-position': HTMLElement,
-    'checkin-form': HTMLFormElement,
-    'checkin-account': HTMLElement,
-    'checkin-photo-area': HTMLElement,
-    'checkin-photo-file': HTMLInputElement,
-    'checkin-photo-preview': HTMLImageElement,
-    'checkin-photo-hint': HTMLElement,
-    'checkin-photo-pick': HTMLButtonElement,
-    'checkin-photo-change': HTMLButtonElement,
-    'checkin-photo-status': HTMLElement,
-    'checkin-note': HTMLTextAreaElement,
-    'checkin-place': HTMLInputElement,
-    'checkin-share-option': HTMLElement,
-    'checkin-share': HTMLInputElement,
-    'checkin-submit': HTMLButtonElement,
-    'checkin-share-toggle': HTMLButtonElement,
-    'checkin-delete': HTMLButtonElement,
-    'checkin-status': HTMLElement,
-    'checkin-visibility': HTMLElement,
-    'checkin-refresh': HTMLButtonElement,
-    'checkin-wall-summary': HTMLElement,
-    'checkin-wall-status': HTMLElement,
-    'checkin-wall-list': HTMLElement,
-    'checkin-viewer': HTMLDialogElement,
-    'checkin-viewer-image': HTMLImageElement,
-    'checkin-viewer-close': HTMLButtonElement,
-  });
+  const load = deps.load ?? (() => import('./checkin-page/view.ts'));
+  const ui = checkinElements(deps.document);
   const store = createCheckinStore(deps.storage);
-  const viewer = createPhotoViewer(ui.checkinViewer, ui.checkinViewerImage, ui.checkinViewerClose);
-  const positions = latest();
+  const state: CheckinState = {
+    spot: store.readLastSpot(),
+    owner: undefined,
+    ownerName: '',
+    needsReload: false,
+  };
+  let shown = false;
+  let loadFailed = false;
+  let publishWaits = false;
 
-  let spot: Spot | null = null;
-  let photo: PreparedPhoto | null = null;
-  let photoVersion = 0;
-  let preparing = false;
-  let pending = false;
-  let owner: Owner = undefined;
-  let ownerName = '';
-  let needsReload = false;
+  const signedIn = (): string | null => (typeof state.owner === 'string' ? state.owner : null);
 
-  const signedIn = (): string | null => (typeof owner === 'string' ? owner : null);
-  const ownKey = (target: Spot) => listKey(signedIn(), target.id);
-  const status = (text: string) => setLine(ui.checkinStatus, text);
-
-  function renderSpot(): void {
-    ui.checkinBack.href = '#city';
-    ui.checkinLocate.disabled = spot === null;
-    if (spot === null) {
-      ui.checkinSpot.textContent = CHECKIN_TEXTS.noSpot;
-      ui.checkinSource.textContent = '';
-      ui.checkinWallSummary.textContent = CHECKIN_TEXTS.noSpotSummary;
-      ui.checkinPlace.value = '';
-      ui.checkinMapLink.hidden = true;
-      return;
-    }
-    ui.checkinSpot.textContent = spotLabel(spot);
-    ui.checkinSource.textContent = CHECKIN_TEXTS.source;
-    ui.checkinPlace.value = spot.name;
-    if (hasCoordinates(spot)) {
-      ui.checkinMapLink.href = markerUrl(deps.settings.amapUriBase, spot);
-      ui.checkinMapLink.hidden = false;
-    } else {
-      ui.checkinMapLink.removeAttribute('href');
-      ui.checkinMapLink.hidden = true;
-    }
-  }
-
-  function accountText(): void {
-    ui.checkinVisibility.textContent = CHECKIN_TEXTS.visibility;
-    ui.checkinAccount.textContent = signedIn()
-      ? CHECKIN_TEXTS.accountSignedIn
-      : CHECKIN_TEXTS.accountSignedOut;
-    if (!signedIn()) ui.checkinShareOption.hidden = true;
-    ui.checkinSubmit.textContent = CHECKIN_TEXTS.submit;
-  }
-
-  function showPreview(src: string): void {
-    ui.checkinPhotoPreview.src = src;
-    ui.checkinPhotoPreview.hidden = false;
-    ui.checkinPhotoHint.hidden = true;
-    ui.checkinPhotoChange.hidden = false;
-  }
-
-  function clearPhoto(): void {
-    photo = null;
-    photoVersion += 1;
-    preparing = false;
-    ui.checkinPhotoPreview.removeAttribute('src');
-    ui.checkinPhotoPreview.hidden = true;
-    ui.checkinPhotoHint.hidden = false;
-    ui.checkinPhotoChange.hidden = true;
-    ui.checkinPhotoFile.value = '';
-    ui.checkinPhotoStatus.textContent = CHECKIN_TEXTS.photoIdle;
-  }
-
-  async function choose(file: File): Promise<void> {
-    photoVersion += 1;
-    const version = photoVersion;
-    preparing = true;
-    ui.checkinPhotoStatus.textContent = CHECKIN_TEXTS.compressing;
-    try {
-      const result = await compressPhoto(photos, file);
-      if (version !== photoVersion) return;
-      photo = result;
-      showPreview(result.preview);
-      ui.checkinPhotoStatus.textContent = CHECKIN_TEXTS.photoReady(result.width, result.height);
-    } catch (error) {
-      if (version !== photoVersion) return;
-      const text = messageFor(error, PHOTO_TEXTS.unreadable);
-      ui.checkinPhotoStatus.textContent = photo ? CHECKIN_TEXTS.photoKept(text) : text;
-    } finally {
-      if (version === photoVersion) preparing = false;
-    }
-  }
-
-  function sharedPosts(target: Spot): WallPost[] {
-    const posts: (WallPost & { at: string })[] = [];
-    for (const profile of accounts.profiles()) {
-      for (const entry of store.readList(listKey(profile.id, target.id))) {
-        if (!isShared(entry)) continue;
-        posts.push({
-          name: profile.username,
-          spotName: target.name,
-          at: entry.at,
-          note: typeof entry.note === 'string' ? entry.note : '',
-          photo: photoOf(entry),
-        });
-      }
-    }
-    return posts.sort(newestFirst);
-  }
-
-  function renderLocal(): void {
-    if (spot === null) return;
-    const posts = sharedPosts(spot);
-    const withPhoto = posts.filter((post) => post.photo !== null).length;
-    ui.checkinWallSummary.textContent =
-      posts.length > 0 ? CHECKIN_TEXTS.summary(posts.length, withPhoto) : CHECKIN_TEXTS.noShares;
-    const backgrounds = deps.backgrounds();
-    const actions = {
-      view: (src: string, alt: string, opener: HTMLElement) => viewer.open(src, alt, opener),
-      ...(backgrounds
-        ? { useAsBackground: (src: string, label: string) => backgrounds.addWallPhoto(src, label) }
-        : {}),
-    };
-    if (posts.length > 0) {
-      replaceChildren(ui.checkinWallList, ...posts.map((post) => postCard(kit, post, actions)));
-    } else {
-      replaceChildren(
-        ui.checkinWallList,
-        h('li', { class: 'checkin-empty' }, CHECKIN_TEXTS.emptyWall),
-      );
-    }
-
-    const own = ownPost(store.readList(ownKey(spot)));
-    const user = signedIn();
-    ui.checkinShareToggle.hidden = !(user && own);
-    ui.checkinShareToggle.textContent =
-      own?.shared === true ? CHECKIN_TEXTS.unshare : CHECKIN_TEXTS.share;
-    ui.checkinShareOption.hidden = !(user && !own);
-    ui.checkinDelete.hidden = !own;
-    ui.checkinSubmit.textContent = own ? CHECKIN_TEXTS.saved : CHECKIN_TEXTS.submit;
-    ui.checkinSubmit.disabled = Boolean(own);
-    if (!own) return;
-    ui.checkinNote.value = typeof own.note === 'string' ? own.note : '';
-    const stored = photoOf(own);
-    if (stored !== null && photo === null) {
-      showPreview(stored);
-      ui.checkinPhotoStatus.textContent = CHECKIN_TEXTS.photoStored;
-    }
-    if (user) status(own.shared === true ? CHECKIN_TEXTS.shared : CHECKIN_TEXTS.ownPrivate);
-    else status(CHECKIN_TEXTS.keptWithoutAccount);
-  }
-
-  function loadFeed(): void {
-    if (spot === null) return;
-    needsReload = false;
-    ui.checkinSubmit.disabled = false;
-    ui.checkinDelete.hidden = true;
-    accountText();
-    setLine(ui.checkinWallStatus, '');
-    renderLocal();
-  }
-
-  function setSpot(place: PlaceInput, options: { reload?: boolean; keep?: boolean } = {}): void {
-    const next = spotOf(place);
-    if (next === null) return;
-    spot = next;
-    store.writeLastSpot(next, now());
-    renderSpot();
-    // A position read for the previous spot says nothing about this one.
-    positions.reset();
-    setLine(ui.checkinPosition, '');
-    if (!options.keep) {
-      clearPhoto();
-      ui.checkinNote.value = '';
-      ui.checkinShare.checked = false;
-    }
-    status('');
-    if (options.reload ?? true) loadFeed();
-  }
-
-  /** A place typed into the field becomes the spot; true when it did. */
-  function useManualPlace(): boolean {
-    const typed = ui.checkinPlace.value.trim();
-    if (typed === '' || typed === spot?.name) return false;
-    setSpot({ name: typed, city: spot?.city ?? '' }, { keep: true });
-    return true;
-  }
-
-  function publish(): void {
-    if (pending) return;
-    if (!signedIn()) {
-      status(CHECKIN_TEXTS.signInFirst);
-      return;
-    }
-    if (ui.checkinPlace.value.trim() === '') {
-      ui.checkinPlace.focus();
-      status(CHECKIN_TEXTS.placeFirst);
-      return;
-    }
-    useManualPlace();
-    const target = spot;
-    if (target === null) return;
-    if (preparing) {
-      status(CHECKIN_TEXTS.photoPending);
-      return;
-    }
-    const note = ui.checkinNote.value.trim().slice(0, NOTE_MAX);
-    if (photo === null && note === '') {
-      status(CHECKIN_TEXTS.nothingToSave);
-      return;
-    }
-    pending = true;
-    ui.checkinSubmit.disabled = true;
-    status(CHECKIN_TEXTS.publishing);
-    const key = ownKey(target);
-    try {
-      const entries = store.readList(key);
-      if (ownPost(entries)) {
-        status(CHECKIN_TEXTS.alreadySaved);
-        return;
-      }
-      const shared = ui.checkinShare.checked;
-      const post: CheckinPost = {
-        username: '我',
-        place: { ...target },
-        note,
-        at: new Date(now()).toISOString(),
-        mine: true,
-      };
-      if (shared) post.shared = true;
-      if (photo) post.photo = { data: photo.data };
-      if (!store.writeList(key, listWith(entries, post))) {
-        status(CHECKIN_TEXTS.storageFailed);
-        return;
-      }
-      renderLocal();
-      status(shared ? CHECKIN_TEXTS.shared : CHECKIN_TEXTS.savedHere);
-    } finally {
-      pending = false;
-      ui.checkinSubmit.disabled = Boolean(ownPost(store.readList(key)));
-    }
-  }
-
-  function toggleLocalShare(): void {
-    if (!signedIn() || spot === null) return;
-    const key = ownKey(spot);
-    // A storage that cannot even be read cannot take the change either: say so.
-    const entries = store.reachList(key);
-    if (entries === null) {
-      status(CHECKIN_TEXTS.storageFailed);
-      return;
-    }
-    if (!ownPost(entries)) return;
-    if (!store.writeList(key, listToggled(entries))) {
-      status(CHECKIN_TEXTS.storageFailed);
-      return;
-    }
-    renderLocal();
-  }
-
-  function remove(): void {
-    if (spot === null || pending) return;
-    if (!window.confirm(CHECKIN_TEXTS.confirmDelete)) return;
-    pending = true;
-    ui.checkinDelete.disabled = true;
-    try {
-      const key = ownKey(spot);
-      if (!store.writeList(key, listWithout(store.readList(key)))) {
-        status(CHECKIN_TEXTS.storageFailed);
-        return;
-      }
-      clearPhoto();
-      ui.checkinNote.value = '';
-      renderLocal();
-      status(CHECKIN_TEXTS.deleted);
-    } finally {
-      pending = false;
-      ui.checkinDelete.disabled = false;
-    }
-  }
-
-  function locate(): void {
-    const target = spot;
-    if (target === null) return;
-    const line = (text: string) => setLine(ui.checkinPosition, text);
-    if (!hasCoordinates(target)) {
-      line(CHECKIN_TEXTS.noCoordinates);
-      return;
-    }
-    const geolocation = window.navigator.geolocation;
-    if (!geolocation) {
-      line(CHECKIN_TEXTS.noGeolocation);
-      return;
-    }
-    const attempt = positions.begin();
-    line(CHECKIN_TEXTS.locating);
-    geolocation.getCurrentPosition(
-      (position) => {
-        if (!attempt.isCurrent()) return;
-        positions.finish(attempt);
-        const metres = distanceMetres(
-          { lng: position.coords.longitude, lat: position.coords.latitude },
-          target,
-        );
-        const distance = distanceText(metres);
-        line(withinReach(metres) ? CHECKIN_TEXTS.near(distance) : CHECKIN_TEXTS.far(distance));
-      },
-      (error) => {
-        if (!attempt.isCurrent()) return;
-        positions.finish(attempt);
-        line(
-          error.code === PERMISSION_DENIED
-            ? CHECKIN_TEXTS.permissionDenied
-            : CHECKIN_TEXTS.positionFailed,
-        );
-      },
-      POSITION_OPTIONS,
-    );
-  }
+  const view = lazySection<CheckinView>(
+    () =>
+      load().then((module) => {
+        const ready = module.createCheckinView(deps, { ui, store, state });
+        if (loadFailed) setLine(ui.checkinStatus, '');
+        loadFailed = false;
+        // The wall that waited for the code while the view was shown.
+        if (shown && state.needsReload) ready.loadFeed();
+        return ready;
+      }),
+    () => {
+      loadFailed = true;
+      setLine(ui.checkinStatus, CHECKIN_TEXTS.loadFailed);
+    },
+  );
 
   function accountChanged(user: CurrentUser): void {
-    const next: Owner = user === undefined ? undefined : user === null ? null : user.id;
+    const next = identityOf(user);
     const name = user ? user.username : '';
-    const counts = next !== owner || name !== ownerName;
-    if (next !== owner) {
-      owner = next;
-      clearPhoto();
-      ui.checkinNote.value = '';
-      ui.checkinDelete.hidden = true;
-      ui.checkinShareToggle.hidden = true;
-      ui.checkinShare.checked = false;
-      ui.checkinWallList.replaceChildren();
-      // Without a spot the summary keeps saying how to choose one.
-      ui.checkinWallSummary.textContent = spot === null ? CHECKIN_TEXTS.noSpotSummary : '';
-      status('');
+    const counts = next !== state.owner || name !== state.ownerName;
+    if (next !== state.owner) {
+      state.owner = next;
+      view.ready?.clearPhoto();
+      clearEntries(ui, state.spot);
     }
-    ownerName = name;
-    accountText();
+    state.ownerName = name;
+    accountText(ui, signedIn() !== null);
     if (counts && user !== undefined) {
-      needsReload = true;
-      if (window.location.hash === VIEW_FRAGMENT) loadFeed();
+      state.needsReload = true;
+      if (window.location.hash === VIEW_FRAGMENT) view.ready?.loadFeed();
     }
   }
 
-  ui.checkinPhotoFile.addEventListener('change', () => {
-    const file = ui.checkinPhotoFile.files?.[0];
-    ui.checkinPhotoFile.value = '';
-    if (file) void choose(file);
-  });
-  const openPicker = () => ui.checkinPhotoFile.click();
-  ui.checkinPhotoArea.addEventListener('click', (event) => {
-    // The picker's own click and the buttons inside the area are not a tap on the area.
-    const target = event.target as Element | null;
-    if (target?.closest('button, input')) return;
-    openPicker();
-  });
-  ui.checkinPhotoPick.addEventListener('click', openPicker);
-  ui.checkinPhotoChange.addEventListener('click', openPicker);
-  ui.checkinPlace.addEventListener('change', () => {
-    useManualPlace();
-  });
+  // The form is the page's own: never submitted by the browser, also before the code is here.
   ui.checkinForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    publish();
+    if (view.ready) {
+      view.ready.publish();
+      return;
+    }
+    // A second tap while the code is on its way saves nothing twice.
+    if (publishWaits) return;
+    publishWaits = true;
+    view.run((ready) => {
+      publishWaits = false;
+      ready.publish();
+    });
   });
-  ui.checkinShareToggle.addEventListener('click', toggleLocalShare);
-  ui.checkinDelete.addEventListener('click', remove);
-  ui.checkinRefresh.addEventListener('click', loadFeed);
-  ui.checkinLocate.addEventListener('click', locate);
 
-  spot = store.readLastSpot();
-  renderSpot();
-  clearPhoto();
-  accountText();
+  renderSpot(ui, state.spot, deps.settings.amapUriBase);
+  // The photo area's markup is its empty state; only its status line has words to set.
+  ui.checkinPhotoStatus.textContent = CHECKIN_TEXTS.photoIdle;
+  accountText(ui, false);
   deps.community.onAccountChange(accountChanged);
   bindView(deps.pages, 'checkin', {
     enter() {
-      if (needsReload) loadFeed();
+      shown = true;
+      if (!view.ready) view.load();
+      else if (state.needsReload) view.ready.loadFeed();
+    },
+    leave() {
+      shown = false;
     },
   });
+  deps.early?.(() => view.load());
 
   return {
     open(place) {
-      if (place) setSpot(place, { reload: false });
-      accountText();
-      if (spot === null) return;
-      if (window.location.hash !== VIEW_FRAGMENT) window.location.hash = 'checkin';
-      loadFeed();
+      if (view.ready) {
+        view.ready.open(place);
+        return;
+      }
+      // Until the code is here the spot takes the place at once, as the view's code would take
+      // it, so that `current` and the view are right meanwhile and words typed meanwhile stay;
+      // the rest of the call (the wall) waits for the code.
+      const next = place ? spotOf(place) : null;
+      if (next) {
+        state.spot = next;
+        store.writeLastSpot(next, now());
+        renderSpot(ui, next, deps.settings.amapUriBase);
+        ui.checkinNote.value = '';
+        ui.checkinShare.checked = false;
+        setLine(ui.checkinStatus, '');
+      }
+      if (state.spot !== null) {
+        state.needsReload = true;
+        if (window.location.hash !== VIEW_FRAGMENT) window.location.hash = 'checkin';
+      }
+      view.run((ready) => ready.open());
     },
-    current: () => (spot ? { ...spot } : null),
+    current: () => (state.spot ? { ...state.spot } : null),
     localHistory: () => store.history(signedIn()),
   };
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import page from '../index.html?raw';
 import type { ApiAnswer } from '../core/types.ts';
 import { createTripCommunity, ACCOUNT_TIME_LIMIT_MS } from './community-ui.ts';
+import * as accountActions from './community-ui/actions.ts';
 import type { CurrentUser } from './rules/account.ts';
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/
@@ -44,7 +45,8 @@ const settle = async () => {
 const alice = { id: 'a1', username: 'alice' };
 const bob = { id: 'b2', username: 'Bob', avatar: 'data:image/jpeg;base64,/9j/AAAA' };
 
-function start(options: { photos?: unknown } = {}) {
+/** The account UI with its actions' code there, as once the page has been idle. */
+async function start(options: { photos?: unknown } = {}) {
   mountMarkup(body);
   const api = fakeApi();
   const stored = new Map<string, string>();
@@ -64,8 +66,11 @@ function start(options: { photos?: unknown } = {}) {
     photos: () => options.photos as never,
     now: () => 1_700_000_000_000,
     random: () => 0.25,
+    load: () => Promise.resolve(accountActions),
+    early: (begin) => begin(),
   });
   community.onAccountChange((user) => seen.push(user));
+  await settle();
   return { api, community, storage, stored, open, seen };
 }
 
@@ -90,7 +95,7 @@ describe('TripCommunity', () => {
   });
 
   it('starts not yet known with the chip, then shows the avatar initial of the session user', async () => {
-    const { api, seen } = start();
+    const { api, seen } = await start();
     expect(api.actions()).toEqual(['session']);
     expect(shown('account-open')).toBe(true);
     expect(shown('avatar-control')).toBe(false);
@@ -115,7 +120,7 @@ describe('TripCommunity', () => {
   it('gives every request a signal that fires after 12 seconds', async () => {
     vi.useFakeTimers();
     try {
-      const { api } = start();
+      const { api } = await start();
       const signal = api.calls[0]!.signal!;
       vi.advanceTimersByTime(ACCOUNT_TIME_LIMIT_MS - 1);
       expect(signal.aborted).toBe(false);
@@ -127,12 +132,12 @@ describe('TripCommunity', () => {
   });
 
   it('shows the picture of a user with an avatar, and the sign-in button once signed out', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: bob });
     expect(shown('account-avatar')).toBe(true);
     expect(el('account-avatar').getAttribute('src')).toBe(bob.avatar);
     expect(shown('account-initial')).toBe(false);
-    const second = start();
+    const second = await start();
     await second.api.calls[0]!.answer(200, { user: null });
     expect(shown('profile-account-open')).toBe(true);
     expect(shown('profile-form')).toBe(false);
@@ -143,7 +148,7 @@ describe('TripCommunity', () => {
   });
 
   it('counts a failed session read as signed out and says why', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(500, { error: '手机账号存储暂不可用，请检查存储空间后重试。' });
     expect(shown('account-open')).toBe(true);
     expect(el('profile-account-status').textContent).toBe(
@@ -152,7 +157,7 @@ describe('TripCommunity', () => {
   });
 
   it('makes a login wait for the pending session read and drops a session answer that comes after it', async () => {
-    const { api, storage, seen } = start();
+    const { api, storage, seen } = await start();
     el('account-open').click();
     submitAccount('account-login', 'alice', 'password123');
     await settle();
@@ -185,7 +190,7 @@ describe('TripCommunity', () => {
   });
 
   it('registers with the register button and shows a refusal with the controls usable again', async () => {
-    const { api, storage } = start();
+    const { api, storage } = await start();
     await api.calls[0]!.answer(200, { user: null });
     el('account-open').click();
     submitAccount('account-register', 'al', 'password123');
@@ -199,7 +204,7 @@ describe('TripCommunity', () => {
   });
 
   it('empties the password however the account dialog closes', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: null });
     el('account-open').click();
     input('account-password').value = 'secret-typed';
@@ -213,7 +218,7 @@ describe('TripCommunity', () => {
   });
 
   it('logs out from the avatar menu with the dialog closed and says so in the profile', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     el('avatar-menu-toggle').click();
     expect(shown('avatar-menu')).toBe(true);
@@ -229,7 +234,7 @@ describe('TripCommunity', () => {
   });
 
   it('closes the avatar menu on an outside click and on Escape, focus back on the button', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     const toggle = el('avatar-menu-toggle');
     toggle.click();
@@ -249,7 +254,7 @@ describe('TripCommunity', () => {
   });
 
   it('opens the profile from the signed-in block of the dialog', async () => {
-    const { api, open } = start();
+    const { api, open } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     el('account-open').hidden = false;
     el('account-open').click();
@@ -261,7 +266,7 @@ describe('TripCommunity', () => {
   });
 
   it('hears of another page: not yet known, then the new session answer', async () => {
-    const { api, seen } = start();
+    const { api, seen } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     window.dispatchEvent(new StorageEvent('storage', { key: 'something.else' }));
     expect(api.calls).toHaveLength(1);
@@ -275,7 +280,7 @@ describe('TripCommunity', () => {
   });
 
   it('sends nothing when the two new passwords differ', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     input('profile-current-password').value = 'password123';
     input('profile-new-password').value = 'newpassword1';
@@ -287,7 +292,7 @@ describe('TripCommunity', () => {
   });
 
   it('saves the profile, new password only when given, and empties the password fields', async () => {
-    const { api, storage } = start();
+    const { api, storage } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     input('profile-username').value = ' Alice2 ';
     input('profile-current-password').value = 'password123';
@@ -307,7 +312,7 @@ describe('TripCommunity', () => {
   });
 
   it('signs out when a profile save answers 401', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     input('profile-current-password').value = 'password123';
     el<HTMLFormElement>('profile-form').requestSubmit();
@@ -319,7 +324,7 @@ describe('TripCommunity', () => {
   });
 
   it('switching users empties the typed passwords and closes the avatar dialog', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: alice });
     input('profile-current-password').value = 'typed';
     el('avatar-menu-toggle').click();
@@ -331,7 +336,7 @@ describe('TripCommunity', () => {
   });
 
   it('asks for a photo before saving an avatar and clears it with null', async () => {
-    const { api } = start();
+    const { api } = await start();
     await api.calls[0]!.answer(200, { user: bob });
     el('avatar-menu-toggle').click();
     el('avatar-edit').click();
@@ -357,7 +362,7 @@ describe('TripCommunity', () => {
         }),
       createCanvas: vi.fn(),
     };
-    const { api } = start({ photos });
+    const { api } = await start({ photos });
     await api.calls[0]!.answer(200, { user: alice });
     const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
     Object.defineProperty(input('avatar-file'), 'files', { value: [file], configurable: true });
@@ -382,7 +387,7 @@ describe('TripCommunity', () => {
         .mockRejectedValueOnce(new TypeError('boom')),
       createCanvas: vi.fn(),
     };
-    const { api } = start({ photos });
+    const { api } = await start({ photos });
     await api.calls[0]!.answer(200, { user: alice });
     const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
     Object.defineProperty(input('avatar-file'), 'files', { value: [file], configurable: true });

@@ -11,7 +11,7 @@ import {
   type HistoryEntry,
   type Spot,
   type StoredEntry,
-} from '../rules/checkin.ts';
+} from '../rules/checkin-spot.ts';
 
 interface LastSpot {
   spot: Spot;

@@ -46,4 +46,6 @@ export const CHECKIN_TEXTS = {
   photoAlt: (name: string, spot: string) => `${name}在${spot}的打卡照片`,
   useAsBackground: '选作背景',
   backgroundLabel: (name: string) => `${name}的照片`,
+  /** The view's code did not arrive; the next use of the view asks for it again. */
+  loadFailed: '打卡页面没有加载完成，请检查网络后重试。',
 } as const;

@@ -21,4 +21,6 @@ export const ACCOUNT_TEXTS = {
   avatarSaved: '头像已保存。',
   /** Shown when an action fails without a sentence of its own (a fault, not a refusal). */
   failed: '账号操作没有完成，请稍后重试。',
+  /** The actions' code did not arrive; the next action asks for it again. */
+  loadFailed: '账号功能没有加载完成，请检查网络后重试。',
 } as const;
