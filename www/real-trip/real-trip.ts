@@ -146,6 +146,9 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let chartLoading: Promise<ChartPart> | null = null;
   let chartFor: { comparison: Comparison; start: number | null } | null = null;
   let breakEvenFor: { trip: Trip; comparison: Comparison } | null = null;
+  // The route map of a new comparison waits for the cards' paint too; any other drawing of the
+  // map meanwhile wins over it.
+  let mapFor: { trip: Trip; comparison: Comparison } | null = null;
   let mapMode: ModeId | null = null;
   let showingCurrentRoute = false;
 
@@ -233,6 +236,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
         mapMode = null;
         pressMapButtons(null);
         showingCurrentRoute = true;
+        mapFor = null;
         routeMap.show({
           start: lastTrip?.origin ?? null,
           end: result.point,
@@ -244,6 +248,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
       if (!showingCurrentRoute) return;
       hideRoutePage();
       showingCurrentRoute = false;
+      mapFor = null;
       if (lastTrip) routeMap.show({ start: lastTrip.origin, end: lastTrip.destination });
       else routeMap.clear();
     },
@@ -274,6 +279,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.chart.replaceChildren();
     ui.chart.hidden = true;
     chartFor = null;
+    mapFor = null;
     routeMap.clear();
     hideRoutePage();
     refreshPanel(false);
@@ -383,6 +389,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   }
 
   function showRowOnMap(trip: Trip, row: Row | undefined): void {
+    mapFor = null;
     routeMap.show({
       start: trip.origin,
       end: trip.destination,
@@ -401,7 +408,16 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   }
 
   function showQuotes(trip: Trip, comparison: Comparison): void {
-    if (!showingCurrentRoute) showRowOnMap(trip, mapRow(trip, comparison, mapMode));
+    if (!showingCurrentRoute) {
+      // Drawn once the cards have painted: the canvas reads the look's colour, which would
+      // style the page inside the click, before the first frame of the cards.
+      const pending = { trip, comparison };
+      mapFor = pending;
+      afterPaint(() => {
+        if (mapFor !== pending) return;
+        showRowOnMap(trip, mapRow(trip, comparison, mapMode));
+      });
+    }
     ui.quoteStatus.textContent = quoteStatus(trip, comparison);
     ui.live.hidden = onlyFlight(trip);
     ui.live.disabled = liveRun.busy;
