@@ -2,7 +2,7 @@
 import { mountMarkup } from '../../../tests/unit/page-markup.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TripEngine } from '../../engine/rules/engine.ts';
 import { createCurrentNavigation } from '../../real-trip/current-navigation.ts';
 import { LiveMap } from '../../real-trip/rules/map.ts';
@@ -23,6 +23,10 @@ import { createCityView } from './city-view.ts';
 import { LOOKUP_LIMIT_MS } from './lookup.ts';
 import { QUICK_TRIES } from './texts.ts';
 import type { CityMiniMapLike, CityViewDeps, RegionRecord } from './types.ts';
+
+// The encyclopedia lookup's code arrives with the first city without a sample; fetched here
+// once, as the page does then, so that each test's lookup settles within its turn.
+beforeAll(() => import('../rules/city-planner/find-city.ts'));
 
 const PAGE = readFileSync(path.resolve(import.meta.dirname, '../../index.html'), 'utf8');
 // An empty srcdoc keeps the DOM stand-in from loading AMap's page in the frames.

@@ -1,7 +1,9 @@
 // The computing core of the city view: sample cities, the encyclopedia lookup, the shortest
 // visiting order of the chosen attractions, the timed day plan and the travel-mode advice.
 import { catalog, names, normalize, offline } from './city-planner/catalog.ts';
-import { findCity } from './city-planner/find-city.ts';
+import type { FindCityOptions } from './city-planner/find-city.ts';
+import type { AbortSignalLike } from '../../core/types.ts';
+import type { CityResult } from './city-planner/types.ts';
 import { distance, plan, recommendMode, transferMinutes, travel } from './city-planner/route.ts';
 
 export type * from './city-planner/types.ts';
@@ -10,8 +12,22 @@ export {
   DEFAULT_WIKI_API_BASE,
   DEFAULT_WIKI_ARTICLE_BASE,
   ENCYCLOPEDIA_SOURCE,
-} from './city-planner/find-city.ts';
+} from './city-planner/encyclopedia.ts';
 export { SAMPLE_SOURCE } from './city-planner/catalog.ts';
+
+/**
+ * A sample city at once, or the city from the encyclopedia: the lookup's code comes with the
+ * first city that has no sample.
+ */
+async function findCity(
+  typed: string,
+  signal: AbortSignalLike | undefined,
+  options: FindCityOptions,
+): Promise<CityResult> {
+  const sample = offline(normalize(typed));
+  if (sample) return sample;
+  return (await import('./city-planner/find-city.ts')).findCity(typed, signal, options);
+}
 
 export const CityPlanner = {
   catalog,

@@ -1,7 +1,11 @@
 // City lookup in the Chinese-language encyclopedia for cities without a built-in sample:
 // the city page's coordinate is the centre, geotagged attraction pages around it the points.
 import { UserError } from '../../../core/errors.ts';
-import { PROVIDER_HOSTS } from '../../../core/hosts.ts';
+import {
+  DEFAULT_WIKI_API_BASE,
+  DEFAULT_WIKI_ARTICLE_BASE,
+  ENCYCLOPEDIA_SOURCE,
+} from './encyclopedia.ts';
 import type { AbortSignalLike, ResponseLike } from '../../../core/types.ts';
 import { normalize, offline } from './catalog.ts';
 import { distance } from './route.ts';
@@ -12,11 +16,7 @@ export const ENCYCLOPEDIA_UNAVAILABLE_MESSAGE = '景点查询暂不可用，请�
 export const NO_CENTRE_MESSAGE = '未找到该城市的坐标。可输入完整城市名，或试用内置城市。';
 export const TOO_FEW_POINTS_MESSAGE = '该城市中心附近收录的景点坐标不足。可以试用一个内置城市。';
 const CANCELLED_MESSAGE = '景点查询已取消。';
-export const ENCYCLOPEDIA_SOURCE = '维基百科 · 城市中心 10 公里内';
-
-/** Public defaults; the page passes its own settings (tests and replay point them at loopback). */
-export const DEFAULT_WIKI_API_BASE = PROVIDER_HOSTS.wikiApiBase;
-export const DEFAULT_WIKI_ARTICLE_BASE = PROVIDER_HOSTS.wikiArticleBase;
+export { DEFAULT_WIKI_API_BASE, DEFAULT_WIKI_ARTICLE_BASE, ENCYCLOPEDIA_SOURCE };
 
 /** The fetch shape the lookup needs; the global fetch and any FetchLike fit it. */
 export type EncyclopediaFetch = (
