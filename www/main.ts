@@ -78,6 +78,8 @@ const AndroidApi = register(
   }),
 );
 const LocalApi = register('LocalApi', createLocalApi(AndroidApi));
+/** What the assistant view does when it is shown, bound once the router is there. */
+const assistantShown: (() => void)[] = [];
 /**
  * Calls `start` when the user first presses or types anywhere on the page: code that no view
  * needs to paint is fetched then, so that its first use rarely waits for it, while a page only
@@ -187,9 +189,12 @@ register(
     assistant: TripAssistant,
     engine: TripEngine,
     realTrip: RealTrip,
+    shown: (start) => assistantShown.push(start),
+    early: whenTouched,
   }),
 );
 const TripPages = register('TripPages', createTripPages({ document, window }));
+for (const start of assistantShown) bindView(TripPages, 'trip-assistant', { enter: start });
 // The route map fits its street map again each time the live-map view comes back.
 bindView(TripPages, 'live-map', { enter: RealTripMap.enter });
 register('CityPlanner', CityPlanner);

@@ -7,6 +7,7 @@ import { TripEngine } from '../engine/rules/engine.ts';
 import { TripPrices } from '../real-trip/rules/trip-prices.ts';
 import type { Trip } from '../real-trip/rules/trip-prices.ts';
 import { createTripAssistantPanel, demoTripFrom } from './assistant-panel.ts';
+import { createAssistantView } from './assistant-panel/view.ts';
 import type { RealTripAccess } from './assistant-panel.ts';
 import { createTripAssistant } from './rules/trip-assistant.ts';
 import page from '../index.html?raw';
@@ -32,12 +33,11 @@ function fakeRealTrip() {
 function start() {
   mountMarkup(section.replace(/\shidden\s*>/, '>'));
   const real = fakeRealTrip();
-  const panel = createTripAssistantPanel({
-    document,
-    assistant,
-    engine: TripEngine,
-    realTrip: real.access,
-  });
+  // The view itself, as the page's module creates it once its code has arrived.
+  const panel = createAssistantView(
+    { document, assistant, realTrip: real.access },
+    demoTripFrom(TripEngine),
+  );
   return { panel, real };
 }
 
@@ -285,5 +285,64 @@ describe('TripAssistantPanel', () => {
     expect(failure?.parentElement).toBe(reply);
     expect(turns()).toHaveLength(2);
     expect(contextLine()).toBe('望京 → 天安门 · 真实高德地点 · 时间和费用为本地估算');
+  });
+});
+
+describe("before the view's code has arrived", () => {
+  function lazily(load = () => Promise.resolve({ createAssistantView })) {
+    mountMarkup(section.replace(/\shidden\s*>/, '>'));
+    const real = fakeRealTrip();
+    const shown: (() => void)[] = [];
+    const loads = vi.fn(load);
+    const panel = createTripAssistantPanel({
+      document,
+      assistant,
+      engine: TripEngine,
+      realTrip: real.access,
+      shown: (start) => shown.push(start),
+      load: loads,
+    });
+    return { panel, real, loads, show: () => shown.forEach((start) => start()) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('fetches nothing for a redraw, and draws what is current when shown', async () => {
+    const t = lazily();
+    t.panel.refresh('real');
+    await settle();
+    expect(t.loads).not.toHaveBeenCalled();
+    expect((el('assistant-demo') as HTMLButtonElement).disabled).toBe(true);
+    t.show();
+    await settle();
+    expect(t.loads).toHaveBeenCalledTimes(1);
+    expect((el('assistant-demo') as HTMLButtonElement).disabled).toBe(false);
+    expect(contextLine()).toBe('真实出行');
+  });
+
+  it('runs a switch to the demo, and the calls after it, once the code is there', async () => {
+    const t = lazily();
+    t.panel.refresh('demo', true);
+    t.panel.refresh('real');
+    await settle();
+    expect(el('assistant-demo').getAttribute('aria-pressed')).toBe('true');
+    expect(contextLine()).toBe('校园南门 → 火车站 · 离线模拟 · 常态');
+  });
+
+  it('keeps a submit from reloading the page, and says when the code could not come', async () => {
+    let fail = true;
+    const t = lazily(() =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve({ createAssistantView }),
+    );
+    const submit = new Event('submit', { cancelable: true });
+    el('assistant-form').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    t.panel.refresh('demo', true);
+    await settle();
+    expect(contextLine()).toBe('AI 助手没有加载完成，请检查网络后重试。');
+    fail = false;
+    t.panel.refresh('demo', true);
+    await settle();
+    expect(t.loads).toHaveBeenCalledTimes(2);
+    expect(el('assistant-demo').getAttribute('aria-pressed')).toBe('true');
   });
 });

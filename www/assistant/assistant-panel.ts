@@ -1,28 +1,23 @@
 // The assistant view: a chat about the candidate routes of the last compared real trip or of
-// the fixed demo trip, with the recommendation, suggested questions and what-if previews that
-// are applied only when the user confirms them.
+// the fixed demo trip. The demo trip is built while the page loads; the view's own code
+// (assistant-panel/view.ts) arrives when the view is first shown, at the page's first touch
+// or with the first call that needs it, and calls made meanwhile run once it is there. Its
+// sheet comes with the page, so that the view's markup is styled from the first paint.
 import { UserError } from '../core/errors.ts';
-import { messageFor } from '../shell/async.ts';
 import './assistant-panel.css';
 import type { TripEngineModule } from '../engine/rules/engine.ts';
 import type { Trip } from '../real-trip/rules/trip-prices.ts';
-import { chatLog } from '../ui/chat-log.ts';
 import { dom } from '../ui/dom.ts';
-import { PANEL_TEXTS, SUGGESTIONS } from './assistant-panel/texts.ts';
+import { lazySection } from '../ui/lazy-section.ts';
+import { setLine } from '../ui/status-line.ts';
+import { PANEL_TEXTS } from './assistant-panel/texts.ts';
+import type * as ViewModule from './assistant-panel/view.ts';
 import type {
-  AssistantAnswer,
   AssistantChanges,
-  AssistantContext,
   AssistantKind,
-  AssistantMode,
   DemoTrip,
   TripAssistant,
 } from './rules/trip-assistant.ts';
-
-const TICKET_MODES: readonly AssistantMode[] = ['highspeed', 'train', 'flight'];
-/** At most eight exchanges of a question and its answer stay in the log. */
-const MAX_TURNS = 16;
-const REAL_TRIP_FRAGMENT = '#live-map';
 
 /** What the view uses of the real-trip view. */
 export interface RealTripAccess {
@@ -42,6 +37,18 @@ export interface AssistantPanelDeps {
   realTrip: RealTripAccess;
 }
 
+export interface AssistantModuleDeps extends AssistantPanelDeps {
+  /**
+   * Calls `start` each time the view is shown (the router comes after this module, so the
+   * page binds it once the router is there): the view's code is fetched then.
+   */
+  shown: (start: () => void) => void;
+  /** Loads the view's code; a dynamic import unless a test hands one in. */
+  load?: () => Promise<Pick<typeof ViewModule, 'createAssistantView'>>;
+  /** Calls `start` when the view's code is worth fetching early (the page's first touch). */
+  early?: (start: () => void) => void;
+}
+
 /** The fixed demo trip: the first demo example, read by the demo parser, in normal traffic. */
 export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
   const [example] = engine.examples;
@@ -58,170 +65,31 @@ export function demoTripFrom(engine: AssistantPanelDeps['engine']): DemoTrip {
   };
 }
 
-function messageOf(error: unknown): string {
-  return messageFor(error, PANEL_TEXTS.failed);
-}
-
-export function createTripAssistantPanel({
-  document,
-  assistant,
-  engine,
-  realTrip,
-}: AssistantPanelDeps): TripAssistantPanel {
-  const { h, replaceChildren, elements } = dom(document);
-  const ui = elements({
-    'assistant-real': HTMLButtonElement,
-    'assistant-demo': HTMLButtonElement,
-    'assistant-demo-note': HTMLElement,
-    'assistant-context': HTMLElement,
-    'assistant-recommendation': HTMLElement,
-    'assistant-actions': HTMLElement,
-    'assistant-log': HTMLElement,
+export function createTripAssistantPanel(deps: AssistantModuleDeps): TripAssistantPanel {
+  const demo = demoTripFrom(deps.engine);
+  const load = deps.load ?? (() => import('./assistant-panel/view.ts'));
+  const ui = dom(deps.document).elements({
     'assistant-form': HTMLFormElement,
-    'assistant-question': HTMLInputElement,
-    'assistant-send': HTMLButtonElement,
+    'assistant-context': HTMLElement,
   });
-  const log = chatLog({ h }, ui.assistantLog, {
-    classes: {
-      turn: 'assistant-turn',
-      user: 'assistant-user',
-      reply: 'assistant-reply',
-      notice: 'assistant-failure',
+  const view = lazySection(
+    () => load().then((code) => code.createAssistantView(deps, demo)),
+    (waited) => {
+      if (waited) setLine(ui.assistantContext, PANEL_TEXTS.notLoaded);
     },
-    maxTurns: MAX_TURNS,
-  });
-
-  let demoTrip = demoTripFrom(engine);
-  let kind: AssistantKind = 'real';
-  let context: AssistantContext | null = null;
-  let signature: string | null = null;
-  // Raised by every rebuild, so a preview asked before it can no longer be applied.
-  let generation = 0;
-  let previous: AssistantMode | null = null;
-
-  function button(text: string, onclick: () => void, secondary = false): HTMLButtonElement {
-    return h(
-      'button',
-      { class: secondary ? 'button secondary' : 'chip', type: 'button', onclick },
-      text,
-    );
-  }
-
-  function mapButton(mode: AssistantMode, ticketText: string, mapText: string): HTMLButtonElement {
-    const text = TICKET_MODES.includes(mode) ? ticketText : mapText;
-    return h(
-      'button',
-      { class: 'button', type: 'button', onclick: () => realTrip.openAssistantMap(mode) },
-      text,
-    );
-  }
-
-  function refresh(requested: AssistantKind, activate = false): void {
-    if (activate) kind = requested;
-    if (requested !== kind) return;
-    const real = kind === 'real' ? (realTrip.assistantTrip() ?? null) : null;
-    const next = JSON.stringify([kind, kind === 'demo' ? demoTrip : real]);
-    if (next === signature) return;
-    signature = next;
-    generation += 1;
-    if (kind === 'demo') context = assistant.read(demoTrip, 'demo');
-    else context = real ? assistant.read(real, 'real') : null;
-    previous = null;
-    log.clear();
-    ui.assistantReal.setAttribute('aria-pressed', String(kind === 'real'));
-    ui.assistantDemo.setAttribute('aria-pressed', String(kind === 'demo'));
-    ui.assistantDemoNote.hidden = kind !== 'demo';
-    ui.assistantQuestion.disabled = context === null;
-    ui.assistantSend.disabled = context === null;
-    if (context === null) {
-      ui.assistantContext.textContent = PANEL_TEXTS.noContext;
-      ui.assistantRecommendation.textContent = PANEL_TEXTS.noTrip;
-      replaceChildren(
-        ui.assistantActions,
-        h('a', { class: 'button secondary', href: REAL_TRIP_FRAGMENT }, PANEL_TEXTS.compareFirst),
-      );
-      return;
-    }
-    ui.assistantContext.textContent = PANEL_TEXTS.context(context.place, context.source);
-    const recommendation = assistant.recommend(context);
-    ui.assistantRecommendation.textContent = recommendation.text;
-    const suggestions = [...SUGGESTIONS.shared, SUGGESTIONS[kind]];
-    replaceChildren(
-      ui.assistantActions,
-      kind === 'real' &&
-        recommendation.mode !== null &&
-        mapButton(recommendation.mode, PANEL_TEXTS.recommendedTicket, PANEL_TEXTS.recommendedMap),
-      ...suggestions.map((text) => button(text, () => ask(text))),
-    );
-  }
-
-  function apply(
-    changes: AssistantChanges,
-    askedAt: number,
-    askedKind: AssistantKind,
-    turn: HTMLElement,
-  ): void {
-    if (askedAt !== generation) return;
-    try {
-      if (askedKind === 'demo') {
-        demoTrip = { ...demoTrip, ...changes };
-        refresh('demo');
-      } else {
-        const { budget, start, deadline } = changes;
-        realTrip.applyAssistantChanges({
-          ...(budget !== undefined && { budget }),
-          ...(start !== undefined && { start }),
-          ...(deadline !== undefined && { deadline }),
-        });
-      }
-      ui.assistantQuestion.focus();
-    } catch (error) {
-      ui.assistantQuestion.focus();
-      turn.append(log.turn('notice', messageOf(error)));
-    }
-  }
-
-  function replyActions(answer: AssistantAnswer, turn: HTMLElement): HTMLElement | null {
-    const askedAt = generation;
-    const askedKind = kind;
-    const { changes } = answer;
-    if (changes) {
-      return h(
-        'div',
-        { class: 'assistant-turn-actions' },
-        button(PANEL_TEXTS.apply, () => apply(changes, askedAt, askedKind, turn), true),
-      );
-    }
-    if (kind === 'real' && answer.mode !== null) {
-      return h(
-        'div',
-        { class: 'assistant-turn-actions' },
-        mapButton(answer.mode, PANEL_TEXTS.answerTicket, PANEL_TEXTS.answerMap),
-      );
-    }
-    return null;
-  }
-
-  function ask(text: string): void {
-    if (context === null) return;
-    const answer = assistant.answer(context, text, previous);
-    if (answer === null) return;
-    if (answer.mode !== null) previous = answer.mode;
-    ui.assistantQuestion.value = '';
-    const reply = log.turn('reply', h('p', { class: 'assistant-text' }, answer.text));
-    const actions = replyActions(answer, reply);
-    if (actions) reply.append(actions);
-    log.add(log.turn('user', text), reply);
-  }
-
-  ui.assistantReal.addEventListener('click', () => refresh('real', true));
-  ui.assistantDemo.addEventListener('click', () => refresh('demo', true));
-  ui.assistantForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    ask(ui.assistantQuestion.value);
-  });
-
-  refresh('real');
-
-  return { refresh };
+  );
+  // Until the view's code is here its form has no handler: a submit must not reload the page.
+  ui.assistantForm.addEventListener('submit', (event) => event.preventDefault());
+  deps.shown(() => view.load());
+  deps.early?.(() => view.load());
+  // A refresh that only redraws the shown data can wait for the code: the view draws what is
+  // current when it arrives. One that switches the data, and all after it, run in order.
+  let switched = false;
+  return {
+    refresh(kind: AssistantKind, activate?: boolean) {
+      if (activate) switched = true;
+      if (!view.ready && !switched) return;
+      view.run((ready) => ready.refresh(kind, activate));
+    },
+  };
 }

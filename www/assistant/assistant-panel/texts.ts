@@ -13,6 +13,8 @@ export const PANEL_TEXTS = {
   context: (place: string, source: string) => `${place} · ${source}`,
   /** The demo trip is built from the engine's first example; without one the page cannot start. */
   noDemoExample: '缺少虚拟城市示例。',
+  /** The view's code could not be fetched; the next tap tries again. */
+  notLoaded: 'AI 助手没有加载完成，请检查网络后重试。',
   /** A question whose answer failed without a sentence of its own. */
   failed: '这个问题暂时没有答上来，请换个问法再试。',
 } as const;
