@@ -9,16 +9,23 @@ test('the page, its script and its style arrive compressed and the page works', 
 }) => {
   const codings = new Map<string, string | undefined>();
   page.on('response', async (response) => {
-    const url = new URL(response.url());
-    if (/\.(js|css)$/.test(url.pathname) || url.pathname === '/') {
-      codings.set(
-        url.pathname.endsWith('.css') ? 'css' : url.pathname === '/' ? 'page' : 'js',
-        (await response.allHeaders())['content-encoding'],
-      );
-    }
+    codings.set(
+      new URL(response.url()).pathname,
+      (await response.allHeaders())['content-encoding'],
+    );
   });
   await page.goto('/');
   await page.getByRole('button', { name: '试用北京示例' }).click();
   await expect(page.locator('#map-cards > .quote-card')).toHaveCount(6);
-  expect(Object.fromEntries(codings)).toEqual({ page: 'br', js: 'br', css: 'br' });
+  // The page's own script and style, as its markup names them (later chunks too small to gain
+  // from a compressed copy may arrive plain).
+  const html = await (await page.request.get('/')).text();
+  const script = /<script type="module"[^>]*src="\.?([^"]+)"/.exec(html)?.[1];
+  const style = /<link rel="stylesheet"[^>]*href="\.?([^"]+)"/.exec(html)?.[1];
+  expect(script && style).toBeTruthy();
+  expect({ page: codings.get('/'), js: codings.get(script!), css: codings.get(style!) }).toEqual({
+    page: 'br',
+    js: 'br',
+    css: 'br',
+  });
 });
