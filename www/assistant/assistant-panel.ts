@@ -5,37 +5,19 @@
 // sheet comes with the page, so that the view's markup is styled from the first paint.
 import { UserError } from '../core/errors.ts';
 import './assistant-panel.css';
-import type { TripEngineModule } from '../engine/rules/engine.ts';
-import type { Trip } from '../real-trip/rules/trip-prices.ts';
 import { dom } from '../ui/dom.ts';
 import { lazySection } from '../ui/lazy-section.ts';
 import { setLine } from '../ui/status-line.ts';
 import { PANEL_TEXTS } from './assistant-panel/texts.ts';
 import type * as ViewModule from './assistant-panel/view.ts';
-import type {
-  AssistantChanges,
-  AssistantKind,
-  DemoTrip,
-  TripAssistant,
-} from './rules/trip-assistant.ts';
+import type { AssistantKind, DemoTrip } from './rules/trip-assistant.ts';
+import type { AssistantPanelDeps, TripAssistantPanel } from './assistant-panel/types.ts';
 
-/** What the view uses of the real-trip view. */
-export interface RealTripAccess {
-  assistantTrip(): Trip | null | undefined;
-  applyAssistantChanges(changes: Pick<AssistantChanges, 'budget' | 'start' | 'deadline'>): void;
-  openAssistantMap(mode: string): void;
-}
-
-export interface TripAssistantPanel {
-  refresh(kind: AssistantKind, activate?: boolean): void;
-}
-
-export interface AssistantPanelDeps {
-  document: Document;
-  assistant: TripAssistant;
-  engine: Pick<TripEngineModule, 'examples' | 'parse'>;
-  realTrip: RealTripAccess;
-}
+export type {
+  AssistantPanelDeps,
+  RealTripAccess,
+  TripAssistantPanel,
+} from './assistant-panel/types.ts';
 
 export interface AssistantModuleDeps extends AssistantPanelDeps {
   /**

@@ -14,7 +14,7 @@ import type {
   AssistantMode,
   DemoTrip,
 } from '../rules/trip-assistant.ts';
-import type { AssistantPanelDeps, TripAssistantPanel } from '../assistant-panel.ts';
+import type { AssistantPanelDeps, TripAssistantPanel } from './types.ts';
 
 const TICKET_MODES: readonly AssistantMode[] = ['highspeed', 'train', 'flight'];
 /** At most eight exchanges of a question and its answer stay in the log. */
