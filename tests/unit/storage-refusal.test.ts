@@ -492,6 +492,8 @@ describe.each(REFUSALS)('$name', ({ refusal }) => {
     page.router.show('checkin');
 
     expect(text(row.says[0])).toBe(row.says[1]);
+    // A check-in that was not kept reads as a failure, not in the colour of a saved one.
+    if (row.says[1] === CHECKIN_NOT_SAVED) expect(el(row.says[0]).classList).toContain('is-error');
     if (row.only) expect(page.store.values.get(row.only)).toBe(before.get(row.only));
     else expect(page.store.values).toEqual(before);
     row.screen(page);

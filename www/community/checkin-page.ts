@@ -62,7 +62,10 @@ export function createCheckinPage(deps: CheckinDeps): CheckinPage {
     () =>
       load().then((module) => {
         const ready = module.createCheckinView(deps, { ui, store, state });
-        if (loadFailed) setLine(ui.checkinStatus, '');
+        if (loadFailed) {
+          setLine(ui.checkinStatus, '');
+          ui.checkinStatus.classList.remove('is-error');
+        }
         loadFailed = false;
         // The wall that waited for the code while the view was shown.
         if (shown && state.needsReload) ready.loadFeed();
@@ -71,6 +74,7 @@ export function createCheckinPage(deps: CheckinDeps): CheckinPage {
     () => {
       loadFailed = true;
       setLine(ui.checkinStatus, CHECKIN_TEXTS.loadFailed);
+      ui.checkinStatus.classList.add('is-error');
     },
   );
 

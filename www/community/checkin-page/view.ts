@@ -105,7 +105,11 @@ export function createCheckinView(deps: CheckinViewDeps, parts: CheckinParts): C
 
   const signedIn = (): string | null => (typeof state.owner === 'string' ? state.owner : null);
   const ownKey = (target: Spot) => listKey(signedIn(), target.id);
-  const status = (text: string) => setLine(ui.checkinStatus, text);
+  /** The status line; a sentence of what was not kept reads as a failure. */
+  const status = (text: string) => {
+    setLine(ui.checkinStatus, text);
+    ui.checkinStatus.classList.toggle('is-error', text === CHECKIN_TEXTS.storageFailed);
+  };
 
   function showPreview(src: string): void {
     ui.checkinPhotoPreview.src = src;
