@@ -57,11 +57,12 @@ describe('applyStoredTheme', () => {
     ['a value of another type', { [KEY]: '2' }, false, 'system'],
     ['text that is no JSON', { [KEY]: 'dark' }, false, 'system'],
     ['a storage that refuses reading', { [KEY]: '"dark"' }, true, 'system'],
-  ])('%s puts data-theme="%s" on the page', (_, items, refuse, expected) => {
+  ])('%s gives the look "%s"', (_, items, refuse, expected) => {
     const kept = store(items);
     kept.fail.reads = refuse;
     expect(applyStoredTheme(root(), kept.kv)).toBe(expected);
-    expect(root().dataset.theme).toBe(expected);
+    // Following the system leaves <html> unmarked.
+    expect(root().dataset.theme).toBe(expected === 'system' ? undefined : expected);
   });
 });
 

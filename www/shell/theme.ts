@@ -11,9 +11,13 @@ export const isThemeChoice = (value: unknown): value is ThemeChoice =>
 export const themeStore = (store: KeyValueStore): StoredValue<ThemeChoice> =>
   storedValue(store, STORAGE_KEYS.theme, isThemeChoice);
 
-/** Applies the stored choice; an absent, invalid or unreadable one follows the system. */
+/**
+ * Applies the stored choice; an absent, invalid or unreadable one follows the system. Following
+ * the system needs no mark on <html>: the page leaves it unset then, since changing the root's
+ * attributes once the page is parsed would restyle every element of it at start-up.
+ */
 export function applyStoredTheme(root: HTMLElement, store: KeyValueStore): ThemeChoice {
   const choice = themeStore(store).read() ?? 'system';
-  root.dataset.theme = choice;
+  if (choice !== 'system') root.dataset.theme = choice;
   return choice;
 }
