@@ -67,43 +67,43 @@ try {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const startups = [];
-  for (let i = 0; i < 9; i += 1) {
-    await page.goto(host.url, { waitUntil: 'load' });
-    startups.push(
-      await page.evaluate(() => {
-        const nav = /** @type {PerformanceNavigationTiming} */ (
-          performance.getEntriesByType('navigation')[0]
-        );
-        return nav.loadEventEnd - nav.startTime;
-      }),
-    );
-  }
-  spread('start-up to load, 4x CPU slowdown', startups, 'ms');
-
-  // The same page with scripts off: what the markup and styles alone cost to render. Interactive
-  // is the load event after the modules have run; the ratio is what the scripts add.
+  // Start-up with scripts and the same page with scripts off (what the markup and styles alone
+  // cost to render), in turns so that both meet the machine in the same state; the ratio of
+  // each pair is what the scripts add. Interactive is the load event after the modules ran.
   const plainContext = await browser.newContext({ javaScriptEnabled: false });
   const plain = await plainContext.newPage();
   const plainCdp = await plainContext.newCDPSession(plain);
   await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const loadTime =
+    "(() => { const n = performance.getEntriesByType('navigation')[0]; return n.loadEventEnd - n.startTime; })()";
+  /** @type {number[]} */
+  const startups = [];
+  /** @type {number[]} */
   const renders = [];
-  for (let i = 0; i < 9; i += 1) {
+  for (let i = 0; i < 15; i += 1) {
+    await page.goto(host.url, { waitUntil: 'load' });
+    startups.push(
+      Number(
+        (await cdp.send('Runtime.evaluate', { expression: loadTime, returnByValue: true })).result
+          .value,
+      ),
+    );
     await plain.goto(host.url, { waitUntil: 'load' });
-    const { result } = await plainCdp.send('Runtime.evaluate', {
-      expression:
-        "(() => { const n = performance.getEntriesByType('navigation')[0]; return n.loadEventEnd - n.startTime; })()",
-      returnByValue: true,
-    });
-    renders.push(Number(result.value));
+    renders.push(
+      Number(
+        (await plainCdp.send('Runtime.evaluate', { expression: loadTime, returnByValue: true }))
+          .result.value,
+      ),
+    );
   }
   await plainContext.close();
-  const render = spread('start-up to load with scripts off, 4x CPU slowdown', renders, 'ms');
-  const interactive = median(startups);
-  figure(
-    'start-up at 4x: interactive / scripts-off render (goal 1.15)',
-    (interactive / render).toFixed(2),
+  spread('start-up to load, 4x CPU slowdown', startups, 'ms');
+  spread('start-up to load with scripts off, 4x CPU slowdown', renders, 'ms');
+  spread(
+    'start-up at 4x: interactive / scripts-off render, per pair (goal 1.15)',
+    startups.map((ms, i) => ms / (renders[i] ?? ms)),
     'ratio',
+    2,
   );
 
   await benchViewPaints(browser, host.url);
