@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { axeFindings } from './axe.ts';
 import { expect, test } from './fixtures.ts';
+import { encyclopedia } from './encyclopedia.ts';
 
 /** 09:00 in China on the day of the recorded answers. */
 const NINE_IN_CHINA = Date.UTC(2026, 7, 13, 1, 0);
@@ -30,57 +31,6 @@ async function open(page: Page) {
 async function search(page: Page, name: string) {
   await searchField(page).fill(name);
   await page.getByRole('button', { name: '查找景点' }).click();
-}
-
-/** A city of ten geotagged attraction pages around its centre, as the encyclopedia answers. */
-async function encyclopedia(page: Page) {
-  const centre = { lat: 36.0671, lon: 120.3826 };
-  const names = [
-    '栈桥公园',
-    '小青岛公园',
-    '鲁迅公园',
-    '青岛海底世界公园',
-    '中山公园',
-    '信号山公园',
-    '八大关景区',
-    '天后宫博物馆',
-    '青岛德国总督楼旧址博物馆',
-    '湛山寺',
-  ];
-  await page.route('**/w/api.php?**', (route) => {
-    const query = new URL(route.request().url()).searchParams;
-    const body =
-      query.get('list') === 'geosearch'
-        ? {
-            batchcomplete: true,
-            query: {
-              geosearch: names.map((title, i) => ({
-                pageid: 9000 + i,
-                ns: 0,
-                title,
-                lat: centre.lat + 0.004 * Math.cos(i),
-                lon: centre.lon + 0.005 * Math.sin(i) + 0.002 * i,
-                dist: 200 + 150 * i,
-                primary: true,
-                type: 'landmark',
-              })),
-            },
-          }
-        : {
-            batchcomplete: true,
-            query: {
-              pages: [
-                {
-                  pageid: 8000,
-                  ns: 0,
-                  title: '青岛市',
-                  coordinates: [{ ...centre, primary: true, globe: 'earth' }],
-                },
-              ],
-            },
-          };
-    return route.fulfill({ json: body });
-  });
 }
 
 test.describe('without a map key', () => {
