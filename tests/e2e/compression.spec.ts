@@ -8,11 +8,8 @@ test('the page, its script and its style arrive compressed and the page works', 
   page,
 }) => {
   const codings = new Map<string, string | undefined>();
-  page.on('response', async (response) => {
-    codings.set(
-      new URL(response.url()).pathname,
-      (await response.allHeaders())['content-encoding'],
-    );
+  page.on('response', (response) => {
+    codings.set(new URL(response.url()).pathname, response.headers()['content-encoding']);
   });
   await page.goto('/');
   await page.getByRole('button', { name: '试用北京示例' }).click();
