@@ -860,29 +860,33 @@ describe('the fares of the legs', () => {
   });
 });
 
+/** One ride guide of a leg, on the given line. */
+const guide = (line: string) => ({
+  source: '高德',
+  steps: [],
+  departures: [],
+  departure: '09:25',
+  wait: 25,
+  minutes: 30,
+  walkMeters: 300,
+  transfers: 0,
+  cost: 2,
+  lines: [line],
+  from: null,
+  to: null,
+  text: [],
+  at: '',
+  options: [],
+});
+
+/** An answer of the legs request with the given guides. */
+const ok = (legs: unknown[]): ApiAnswer => ({
+  status: 200,
+  body: { legs, at: '' },
+  contentType: 'application/json',
+});
+
 describe('the ride guides of the legs', () => {
-  const guide = (line: string) => ({
-    source: '高德',
-    steps: [],
-    departures: [],
-    departure: '09:25',
-    wait: 25,
-    minutes: 30,
-    walkMeters: 300,
-    transfers: 0,
-    cost: 2,
-    lines: [line],
-    from: null,
-    to: null,
-    text: [],
-    at: '',
-    options: [],
-  });
-  const ok = (legs: unknown[]): ApiAnswer => ({
-    status: 200,
-    body: { legs, at: '' },
-    contentType: 'application/json',
-  });
   const mapped = (legs: unknown[]) => (body: { points: unknown[] }) =>
     Promise.resolve(ok(legs.slice(0, body.points.length - 1)));
 
@@ -1111,28 +1115,7 @@ describe('the assistant’s snapshot and route', () => {
 });
 
 describe('a stale answer changes nothing', () => {
-  const guide = (line: string) => ({
-    source: '高德',
-    steps: [],
-    departures: [],
-    departure: '09:25',
-    wait: 25,
-    minutes: 30,
-    walkMeters: 300,
-    transfers: 0,
-    cost: 2,
-    lines: [line],
-    from: null,
-    to: null,
-    text: [],
-    at: '',
-    options: [],
-  });
-  const legsAnswer = (lines: string[]): ApiAnswer => ({
-    status: 200,
-    body: { legs: lines.map(guide), at: '' },
-    contentType: 'application/json',
-  });
+  const legsAnswer = (lines: string[]) => ok(lines.map(guide));
   const lines = (t: ReturnType<typeof setup>) =>
     [...t.$('city-stops').querySelectorAll('.leg-lines')].map((node) => node.textContent);
   const ticked = (t: ReturnType<typeof setup>) =>
