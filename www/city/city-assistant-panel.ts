@@ -2,7 +2,8 @@
 // (or first reports a change), so the page starts without it; until then there is nothing to
 // reset or answer.
 import type { ViewRouter } from '../ui/view-binding.ts';
-import { lazyPart, loadCityParts, revealPart } from './lazy-part.ts';
+import { lazyPart } from '../ui/lazy-section.ts';
+import { loadCityParts, revealPart } from './lazy-part.ts';
 import type { CityParts } from './lazy-part.ts';
 import type { CityAssistantPanel, CityAssistantPanelDeps } from './city-assistant-panel/types.ts';
 

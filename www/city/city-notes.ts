@@ -4,7 +4,8 @@
 // a tool block handed out before then is an empty frame, filled as soon as the code is there.
 import { dom } from '../ui/dom.ts';
 import type { ViewRouter } from '../ui/view-binding.ts';
-import { lazyPart, loadCityParts, revealPart } from './lazy-part.ts';
+import { lazyPart } from '../ui/lazy-section.ts';
+import { loadCityParts, revealPart } from './lazy-part.ts';
 import type { NotesContext } from './rules/city-notes.ts';
 import type { AttractionPoint } from './rules/city-planner.ts';
 import type { CityParts } from './lazy-part.ts';

@@ -1,10 +1,10 @@
 // The 「数据去向」 panel of the profile view: its code loads when that view is first shown, and
 // the top bar's link to it opens the panel there.
 import { dom } from '../ui/dom.ts';
+import { lazySection } from '../ui/lazy-section.ts';
 import { bindView } from '../ui/view-binding.ts';
 import type { ViewRouter } from '../ui/view-binding.ts';
 import type { TripDataLog } from './data-log.ts';
-import type { DataPanel } from './data-panel/panel.ts';
 
 export interface DataPanelBinding {
   document: Document;
@@ -14,26 +14,26 @@ export interface DataPanelBinding {
 }
 
 export function bindDataPanel(deps: DataPanelBinding): void {
-  let panel: Promise<DataPanel> | undefined;
+  const panel = lazySection(
+    () =>
+      import('./data-panel/panel.ts').then((module) =>
+        module.createDataPanel({
+          document: deps.document,
+          log: deps.log,
+          requestAnimationFrame: (callback) => deps.window.requestAnimationFrame(callback),
+        }),
+      ),
+    () => undefined,
+  );
   let here = false;
   let open = false;
 
   function reveal(): void {
-    panel ??= import('./data-panel/panel.ts').then((module) =>
-      module.createDataPanel({
-        document: deps.document,
-        log: deps.log,
-        requestAnimationFrame: (callback) => deps.window.requestAnimationFrame(callback),
-      }),
-    );
     const opening = open;
     open = false;
-    panel.then(
-      (ready) => {
-        if (here) ready.show(opening);
-      },
-      () => (panel = undefined),
-    );
+    panel.run((ready) => {
+      if (here) ready.show(opening);
+    });
   }
 
   // The link leads to the profile view; when that view is already shown no route change
@@ -51,10 +51,7 @@ export function bindDataPanel(deps: DataPanelBinding): void {
     },
     leave() {
       here = false;
-      void panel?.then(
-        (ready) => ready.hide(),
-        () => undefined,
-      );
+      panel.ready?.hide();
     },
   });
 }

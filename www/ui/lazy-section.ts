@@ -1,6 +1,8 @@
 // A part of a module whose code arrives after the page has loaded, so that the first load stays
 // small. Calls made before it arrives wait and run in order once it has; a failed load drops
 // them (the module tells the user) and is tried again at the next call.
+import type { ViewId } from '../core/types.ts';
+import { bindView, type ViewRouter } from './view-binding.ts';
 
 export interface LazySection<T> {
   /** The section once its code has arrived, else null. */
@@ -56,4 +58,18 @@ export function lazySection<T>(
     },
     load,
   };
+}
+
+/**
+ * A section whose code starts to arrive when one of `views` is first shown (and again on the
+ * next showing after a failed load), or when it is first needed.
+ */
+export function lazyPart<T>(
+  make: () => Promise<T>,
+  router: ViewRouter,
+  views: readonly ViewId[],
+): LazySection<T> {
+  const part = lazySection(make, () => undefined);
+  for (const view of views) bindView(router, view, { enter: () => part.load() });
+  return part;
 }
