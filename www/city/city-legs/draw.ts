@@ -1,5 +1,6 @@
 // Drawing one leg of the city route: its head with the AMap link, its status, and the options
 // from near to far with their steps and facts. Loaded with the city view, not with the page.
+import { zhNumber } from '../../core/format.ts';
 import { dom } from '../../ui/dom.ts';
 import type { LiveMapModule } from '../../real-trip/rules/map.ts';
 import type { GuideStep } from '../../shell/api-types.ts';
@@ -18,8 +19,6 @@ export interface LegDrawerDeps {
 }
 
 export type LegDrawer = (container: Element, description: LegDescription) => HTMLElement;
-
-const costFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
 
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -120,7 +119,7 @@ export function createLegDrawer(deps: LegDrawerDeps): LegDrawer {
       : textLines(option.text).map((text) => stepRow({ kind: 'walk', text }));
     const facts = [
       isCount(option.walkMeters) ? LEGS_TEXTS.walkMeters(option.walkMeters) : '',
-      isCount(option.cost) ? LEGS_TEXTS.fare(costFormat.format(option.cost)) : '',
+      isCount(option.cost) ? LEGS_TEXTS.fare(zhNumber(1).format(option.cost)) : '',
       isCount(option.transfers) ? LEGS_TEXTS.transfers(option.transfers) : '',
     ].filter(Boolean);
     return h(

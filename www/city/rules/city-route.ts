@@ -1,5 +1,6 @@
 // Figures of the city itinerary: duration and distance texts, when a day counts as too long,
 // and the per-leg fares added up in whole fen so the total carries no rounding error.
+import { zhNumber } from '../../core/format.ts';
 import type { CityMode } from './city-planner/types.ts';
 
 const MINUTES_PER_DAY = 1440;
@@ -21,11 +22,9 @@ export function durationText(minutes: number): string {
   return rest === 0 ? DURATION_TEXTS.hours(hours) : DURATION_TEXTS.hoursMinutes(hours, rest);
 }
 
-const kmFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
-
 /** Kilometres with at most one decimal, in Chinese number formatting. */
 export function kmText(km: number): string {
-  return kmFormat.format(km);
+  return zhNumber(1).format(km);
 }
 
 /** Whether a plan ends on a later day or takes more than ten hours. */

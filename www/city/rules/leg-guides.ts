@@ -1,5 +1,6 @@
 // Rules of the per-leg ride guides: the order in which a leg's options are shown, the texts of
 // a wait and of a clock time, and the distance estimate that stands in for a live guide.
+import { zhNumber } from '../../core/format.ts';
 import type { CityMode } from './city-planner/types.ts';
 
 const MINUTES_PER_DAY = 1440;
@@ -34,8 +35,6 @@ export interface EstimatedLeg {
   minutes: number;
   text: string;
 }
-
-const kmFormat = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 1 });
 
 /** Options by wait (none last), then by total minutes (none last); equal ones keep their order. */
 export function sortOptions<T extends SortableOption>(options: readonly T[]): T[] {
@@ -86,6 +85,6 @@ export function estimateLeg(km: number, minutes: number, mode: CityMode): Estima
     text:
       mode === 'walk'
         ? LEG_ESTIMATE_TEXTS.walk
-        : LEG_ESTIMATE_TEXTS.ride(kmFormat.format(km), whole),
+        : LEG_ESTIMATE_TEXTS.ride(zhNumber(1).format(km), whole),
   };
 }

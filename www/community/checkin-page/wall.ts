@@ -1,5 +1,6 @@
 // The wall's post cards: the photo as a button that opens the viewer (or "no photo"), the
 // name, the time and the words, all as plain text, and the hand-over to the page backgrounds.
+import { formatDateTime } from '../../core/format.ts';
 import type { Dom } from '../../ui/dom.ts';
 import { isPictureDataUrl } from '../rules/pictures.ts';
 import { CHECKIN_TEXTS } from './texts.ts';
@@ -18,15 +19,9 @@ export interface CardActions {
   useAsBackground?: (src: string, label: string) => void;
 }
 
-const timeFormat = new Intl.DateTimeFormat('zh-CN', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: 'Asia/Shanghai',
-});
-
 export function timeText(at: string): string {
   const time = Date.parse(at);
-  return Number.isNaN(time) ? '' : timeFormat.format(time);
+  return Number.isNaN(time) ? '' : formatDateTime(time);
 }
 
 export function postCard(

@@ -1,5 +1,6 @@
 // The proximity check's geometry and distance texts: the great-circle distance between the
 // device and the spot, the 500 m reach and how a distance reads.
+import { zhNumber } from '../../core/format.ts';
 import type { LngLat } from '../../core/geo.ts';
 
 /** The Earth's diameter used for the check, in metres. */
@@ -19,12 +20,6 @@ export function distanceMetres(a: LngLat, b: LngLat): number {
 
 export const withinReach = (metres: number): boolean => metres <= REACH_M;
 
-const wholeMetres = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 });
-const tenthKilometres = new Intl.NumberFormat('zh-CN', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-});
-
 /**
  * Below 1000 m the whole metres and " 米", else the kilometres with one decimal and " 公里".
  * The distance is taken in whole metres first, so that a measured 1249.9999 m reads like
@@ -33,6 +28,6 @@ const tenthKilometres = new Intl.NumberFormat('zh-CN', {
 export function distanceText(metres: number): string {
   const whole = Math.round(metres);
   return whole < 1000
-    ? `${wholeMetres.format(whole)} 米`
-    : `${tenthKilometres.format(whole / 1000)} 公里`;
+    ? `${zhNumber(0).format(whole)} 米`
+    : `${zhNumber(1, 1).format(whole / 1000)} 公里`;
 }

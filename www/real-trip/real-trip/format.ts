@@ -1,13 +1,12 @@
 // Number, range and date texts of the real-trip view: zh-CN grouping, at most two decimals.
-import { AMOUNT_FORMAT } from '../../core/format.ts';
+import { formatAmount } from '../../core/format.ts';
 import type { Range } from './types.ts';
 
-const NUMBER = AMOUNT_FORMAT;
 const EN_DASH = '–';
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 export function amount(value: number): string {
-  return NUMBER.format(value);
+  return formatAmount(value);
 }
 
 /** One number when both ends agree, else both joined by an en dash. */

@@ -1,14 +1,12 @@
 // Number, range and row texts of the assistant's answers: zh-CN amounts with at most two
 // decimals, en-dash ranges, arrival clocks and the one-line detail of a candidate row.
 
-import { AMOUNT_FORMAT } from '../../../core/format.ts';
+import { formatAmount } from '../../../core/format.ts';
 import { COST_FLAGS, TEXTS, TIME_FLAGS } from './texts.ts';
 import type { CandidateRow, EngineLike, Range } from './types.ts';
 
-const NUMBER = AMOUNT_FORMAT;
-
 export function amount(value: number): string {
-  return NUMBER.format(value);
+  return formatAmount(value);
 }
 
 /** One value when both ends are equal, else "low–high". */

@@ -1,7 +1,7 @@
 // Carries out the edit commands of a question on the ticked attractions and plans the result
 // as a preview: names are resolved against the city's attractions, the current route's stop
 // numbers and, when allowed, an online search; loose add requests are scored and chosen.
-import { NAME_COLLATOR } from '../../../core/format.ts';
+import { compareNames } from '../../../core/format.ts';
 import { UserError } from '../../../core/errors.ts';
 import { CityPlanner } from '../city-planner.ts';
 import type { AttractionPoint, CityAssistantContext, LngLat } from '../city-planner/types.ts';
@@ -128,7 +128,6 @@ const SERVICE_PARTS = ['停车场', '售票处', '服务区', '出入口'] as co
 const GATES = ['东门', '南门', '西门', '北门'] as const;
 const SERVICE_WISHES = ['停车', '售票', '入口', '出口', ...GATES] as const;
 const FUZZY_MIN = 0.64;
-const collator = NAME_COLLATOR;
 
 function scoreOf(
   point: AttractionPoint,
@@ -198,7 +197,7 @@ export function attractionMatches(
     (a, b) =>
       b.score - a.score ||
       (a.distance ?? 0) - (b.distance ?? 0) ||
-      collator.compare(a.point.name, b.point.name),
+      compareNames(a.point.name, b.point.name),
   );
   const seen = new Set<string>();
   const unique = scored.filter((match) => {
