@@ -10,7 +10,7 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { COMPRESSIBLE, COPY_SUFFIX } from './host/encoding.mjs';
 import { compactPage } from './scripts/compact-page.mjs';
 
@@ -53,6 +53,80 @@ function compact(): Plugin {
     name: 'wayloom-compact-page',
     apply: 'build',
     transformIndexHtml: { order: 'post', handler: compactPage },
+  };
+}
+
+/**
+ * The page's later start-up scripts, after main.ts and in this order. Each is built as an entry
+ * of its own and stands in the page as its own module script, so that the browser runs each in
+ * a task of its own (the phone can paint and take input between them) and still holds the load
+ * event until the last has run. Vite would otherwise join every script of the page into one.
+ */
+const LATER_SCRIPTS = ['main-city', 'main-community'] as const;
+
+function laterScripts(): Plugin {
+  return {
+    name: 'wayloom-later-scripts',
+    config() {
+      const input: Record<string, string> = { index: path.join(root, 'www/index.html') };
+      for (const name of LATER_SCRIPTS) input[name] = path.join(root, 'www', `${name}.ts`);
+      const startScript = /[\\/]www[\\/]main(?:-[a-z]+)?\.ts$/;
+      return {
+        build: {
+          rolldownOptions: {
+            input,
+            // Everything the start-up scripts import travels in one chunk beside the first
+            // script, rather than one small chunk for each set of scripts sharing it: fewer
+            // requests and bytes. The scripts keep only their own start-up steps.
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'start', tags: ['$initial'], test: (id) => !startScript.test(id) },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const script = (src: string): HtmlTagDescriptor => ({
+          tag: 'script',
+          attrs: { type: 'module', crossorigin: true, src },
+          injectTo: 'head',
+        });
+        if (!ctx.bundle) return LATER_SCRIPTS.map((name) => script(`/${name}.ts`));
+        const bundle = ctx.bundle;
+        const tags: HtmlTagDescriptor[] = [];
+        const listed = new Set(
+          [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]),
+        );
+        for (const name of LATER_SCRIPTS) {
+          const entry = Object.values(bundle).find(
+            (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === name,
+          );
+          if (entry?.type !== 'chunk') throw new Error(`the start-up script ${name} was not built`);
+          // Styles travel with the first script's sheet; one the page does not link would be lost.
+          if (entry.viteMetadata?.importedCss.size) {
+            throw new Error(`the start-up script ${name} imports styles of its own`);
+          }
+          // What the script imports is fetched beside the first script, not after it.
+          for (const file of entry.imports) {
+            if (listed.has(file)) continue;
+            listed.add(file);
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+              injectTo: 'head',
+            });
+          }
+          tags.push(script(`./${entry.fileName}`));
+        }
+        return tags;
+      },
+    },
   };
 }
 
@@ -114,7 +188,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [compact(), bgeAssets(), precompress()],
+  plugins: [laterScripts(), compact(), bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -325,11 +325,17 @@ test('the modules are created and registered in their load order', async ({ page
     'CityAssistant',
     'CityAssistantPanel',
   ];
-  // Modules of views still to come are simply absent; those present keep the fixed order.
-  expect(names).toEqual(order.filter((name) => names.includes(name)));
-  expect(names).toEqual(
-    expect.arrayContaining(['AndroidApi', 'LocalApi', 'AndroidAccounts', 'TripPages']),
+  expect(names).toEqual(order);
+  // Three module scripts create them, in this order, each run in a task of its own.
+  const scripts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) =>
+      new URL(script.src).pathname
+        .split('/')
+        .pop()
+        ?.replace(/-[\w-]{8}\.js$/, ''),
+    ),
   );
+  expect(scripts).toEqual(['index', 'main-city', 'main-community']);
 });
 
 test('a storage that refuses writes answers 500 and stores nothing', async ({ page }) => {
