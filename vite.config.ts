@@ -7,12 +7,14 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { COMPRESSIBLE, COPY_SUFFIX } from './host/encoding.mjs';
 import { compactPage } from './scripts/compact-page.mjs';
+import { LATER_START_SCRIPT } from './www/shell/start-steps.ts';
 
 /** Smaller files gain nothing worth a second request path. */
 const MIN_COMPRESS_BYTES = 512;
@@ -57,75 +59,45 @@ function compact(): Plugin {
 }
 
 /**
- * The page's later start-up scripts, after main.ts and in this order. Each is built as an entry
- * of its own and stands in the page as its own module script, so that the browser runs each in
- * a task of its own (the phone can paint and take input between them) and still holds the load
- * event until the last has run. Vite would otherwise join every script of the page into one.
+ * The page's second start-up script, after the first (main.ts): only the signal on which the
+ * first script creates the rest of the modules. A module script of its own, it runs in a task of
+ * its own, so the phone can paint and take input in between and the page's first style and
+ * layout after parsing do not join the first script's task; the browser still holds the load
+ * event until it has run. It is written beside the built first script, not bundled: it imports
+ * nothing, and the first script keeps all the code in one file.
  */
-const LATER_SCRIPTS = ['main-city', 'main-community'] as const;
-
-function laterScripts(): Plugin {
+function laterStart(): Plugin {
+  const name = 'main-later';
+  let built: { file: string; outDir: string } | undefined;
+  const tag = (src: string): HtmlTagDescriptor => ({
+    tag: 'script',
+    attrs: { type: 'module', crossorigin: true, src },
+    injectTo: 'head',
+  });
   return {
-    name: 'wayloom-later-scripts',
-    config() {
-      const input: Record<string, string> = { index: path.join(root, 'www/index.html') };
-      for (const name of LATER_SCRIPTS) input[name] = path.join(root, 'www', `${name}.ts`);
-      const startScript = /[\\/]www[\\/]main(?:-[a-z]+)?\.ts$/;
-      return {
-        build: {
-          rolldownOptions: {
-            input,
-            // Everything the start-up scripts import travels in one chunk beside the first
-            // script, rather than one small chunk for each set of scripts sharing it: fewer
-            // requests and bytes. The scripts keep only their own start-up steps.
-            output: {
-              codeSplitting: {
-                groups: [
-                  { name: 'start', tags: ['$initial'], test: (id) => !startScript.test(id) },
-                ],
-              },
-            },
-          },
-        },
-      };
+    name: 'wayloom-later-start',
+    configureServer(server) {
+      server.middlewares.use(`/${name}.js`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(LATER_START_SCRIPT);
+      });
+    },
+    configResolved(config) {
+      if (config.command === 'build') {
+        built = { file: '', outDir: path.resolve(config.root, config.build.outDir) };
+      }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const script = (src: string): HtmlTagDescriptor => ({
-          tag: 'script',
-          attrs: { type: 'module', crossorigin: true, src },
-          injectTo: 'head',
-        });
-        if (!ctx.bundle) return LATER_SCRIPTS.map((name) => script(`/${name}.ts`));
-        const bundle = ctx.bundle;
-        const tags: HtmlTagDescriptor[] = [];
-        const listed = new Set(
-          [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]),
-        );
-        for (const name of LATER_SCRIPTS) {
-          const entry = Object.values(bundle).find(
-            (chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.name === name,
-          );
-          if (entry?.type !== 'chunk') throw new Error(`the start-up script ${name} was not built`);
-          // Styles travel with the first script's sheet; one the page does not link would be lost.
-          if (entry.viteMetadata?.importedCss.size) {
-            throw new Error(`the start-up script ${name} imports styles of its own`);
-          }
-          // What the script imports is fetched beside the first script, not after it.
-          for (const file of entry.imports) {
-            if (listed.has(file)) continue;
-            listed.add(file);
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-              injectTo: 'head',
-            });
-          }
-          tags.push(script(`./${entry.fileName}`));
-        }
-        return tags;
+      handler(_html, ctx) {
+        if (!ctx.bundle || !built) return [tag(`/${name}.js`)];
+        const hash = createHash('sha256').update(LATER_START_SCRIPT).digest('base64url');
+        built.file = `assets/${name}-${hash.slice(0, 8)}.js`;
+        return [tag(`./${built.file}`)];
       },
+    },
+    writeBundle() {
+      if (built?.file) writeFileSync(path.join(built.outDir, built.file), LATER_START_SCRIPT);
     },
   };
 }
@@ -188,7 +160,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [laterScripts(), compact(), bgeAssets(), precompress()],
+  plugins: [laterStart(), compact(), bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

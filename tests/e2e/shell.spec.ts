@@ -326,7 +326,7 @@ test('the modules are created and registered in their load order', async ({ page
     'CityAssistantPanel',
   ];
   expect(names).toEqual(order);
-  // Three module scripts create them, in this order, each run in a task of its own.
+  // Two module scripts create them, in this order, each run in a task of its own.
   const scripts = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) =>
       new URL(script.src).pathname
@@ -335,7 +335,7 @@ test('the modules are created and registered in their load order', async ({ page
         ?.replace(/-[\w-]{8}\.js$/, ''),
     ),
   );
-  expect(scripts).toEqual(['index', 'main-city', 'main-community']);
+  expect(scripts).toEqual(['index', 'main-later']);
 });
 
 test('a storage that refuses writes answers 500 and stores nothing', async ({ page }) => {
