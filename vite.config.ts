@@ -102,6 +102,40 @@ function laterStart(): Plugin {
   };
 }
 
+/**
+ * Puts the page's own style sheet inside the page: one request and its headers fewer on the
+ * first load, and the sheet's class names compress together with the markup that uses them.
+ * Style sheets of code loaded later stay files of their own.
+ */
+function inlineStyles(): Plugin {
+  return {
+    name: 'wayloom-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g,
+          (_link, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset')
+              throw new Error(`the page's style sheet ${file} is missing`);
+            const css = String(sheet.source);
+            if (/<\/style/i.test(css)) throw new Error(`${file} cannot stand inside the page`);
+            if (/url\((?!\s*['"]?(?:#|data:))/i.test(css)) {
+              throw new Error(`${file} names files relative to itself`);
+            }
+            delete bundle[file];
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 const root = import.meta.dirname;
 const ortDist = path.join(root, 'node_modules/onnxruntime-web/dist');
 const ortVersion = (
@@ -160,7 +194,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [laterStart(), compact(), bgeAssets(), precompress()],
+  plugins: [laterStart(), inlineStyles(), compact(), bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -33,5 +33,11 @@ export function initialSizes(dist) {
   const files = initialFiles(dist);
   /** @param {string} ext */
   const sum = (ext) => files.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipBytes(f), 0);
-  return { js: sum('.js'), css: sum('.css'), files };
+  // The page's own sheet travels inside the page; it counts as CSS all the same.
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce(
+    (s, match) => s + gzipSync(match[1] ?? '', { level: 9 }).length,
+    0,
+  );
+  return { js: sum('.js'), css: sum('.css') + inline, files };
 }
