@@ -11,16 +11,15 @@ import type { RealTripMap } from './real-trip-map.ts';
 import { UserError } from '../core/errors.ts';
 import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
-import type * as ChartPartModule from './real-trip/chart.ts';
-import { breakEvens, breakEvenClock, type BreakEven } from './rules/break-even.ts';
+import type * as FollowUpModule from './real-trip/follow-up.ts';
 import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
 import { card } from './real-trip/cards.ts';
 import { setLine, viewElements } from './real-trip/elements.ts';
 import { createEndpoints } from './real-trip/endpoints.ts';
-import { amount, chinaDate } from './real-trip/format.ts';
+import { chinaDate } from './real-trip/format.ts';
 import { liveStatusText, mapRow, onlyFlight, quoteStatus, routeLines } from './real-trip/quotes.ts';
-import { BREAK_EVEN_TEXTS, QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
+import { QUOTE_TEXTS, REQUEST_TEXTS } from './real-trip/texts.ts';
 import { createSentence } from './real-trip/sentence.ts';
 import { createTickets } from './real-trip/tickets.ts';
 import type {
@@ -82,25 +81,11 @@ export interface RealTripDeps {
 }
 
 /** The minutes of an "HH:MM" start, or null. */
-type ChartPart = typeof ChartPartModule;
+type FollowUp = typeof FollowUpModule;
 
 function clockMinutes(text: string): number | null {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
-}
-
-function breakEvenText(found: BreakEven): string {
-  if (found.kind === 'budget') {
-    const budget = amount(found.budget);
-    return found.onTime
-      ? BREAK_EVEN_TEXTS.budgetOnTime(budget, found.title)
-      : BREAK_EVEN_TEXTS.budget(budget, found.title);
-  }
-  return BREAK_EVEN_TEXTS.start(
-    breakEvenClock(found.start),
-    found.title,
-    breakEvenClock(found.deadline),
-  );
 }
 
 function messageOf(error: unknown): string {
@@ -142,9 +127,9 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let refocusCompare = false;
   // The chart's code arrives with the first cards and draws the newest comparison; a reset in
   // the meantime leaves nothing to draw.
-  let chartPart: ChartPart | null = null;
-  let chartLoading: Promise<ChartPart> | null = null;
-  let chartFor: { comparison: Comparison; start: number | null } | null = null;
+  let followUp: FollowUp | null = null;
+  let followUpLoading: Promise<FollowUp> | null = null;
+  let followUpFor: { trip: Trip; comparison: Comparison; start: number | null } | null = null;
   let breakEvenFor: { trip: Trip; comparison: Comparison } | null = null;
   // The route map of a new comparison waits for the cards' paint too; any other drawing of the
   // map meanwhile wins over it.
@@ -278,7 +263,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.breakEven.hidden = true;
     ui.chart.replaceChildren();
     ui.chart.hidden = true;
-    chartFor = null;
+    followUpFor = null;
     mapFor = null;
     routeMap.clear();
     hideRoutePage();
@@ -489,29 +474,30 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.cards.replaceChildren(...merged);
   }
 
-  // What would change the choice, and every mode on one chart, redrawn with the cards.
+  // What would change the choice, and every mode on one chart, redrawn with the cards. Their
+  // code comes with the first comparison; a newer one or a reset meanwhile draws instead.
   function showBreakEvens(trip: Trip, comparison: Comparison): void {
-    const start = clockMinutes(trip.start);
-    const lines = breakEvens(trip, comparison, tripPrices.compare, start).map((found) =>
-      h('li', null, breakEvenText(found)),
-    );
-    ui.breakEven.replaceChildren(...lines);
-    ui.breakEven.hidden = lines.length === 0;
-    chartFor = { comparison, start };
-    if (chartPart) drawPendingChart(chartPart);
+    followUpFor = { trip, comparison, start: clockMinutes(trip.start) };
+    if (followUp) drawFollowUp(followUp);
     else {
-      chartLoading ??= import('./real-trip/chart.ts');
-      void chartLoading.then(drawPendingChart, () => {
-        // Without its code the chart stays away; the cards and their lines say the same.
-        chartLoading = null;
+      followUpLoading ??= import('./real-trip/follow-up.ts');
+      void followUpLoading.then(drawFollowUp, () => {
+        // Without its code the lines and the chart stay away; the cards say the same. The next
+        // comparison tries again.
+        followUpLoading = null;
       });
     }
   }
 
-  function drawPendingChart(part: ChartPart): void {
-    chartPart = part;
-    const pending = chartFor;
+  function drawFollowUp(part: FollowUp): void {
+    followUp = part;
+    const pending = followUpFor;
     if (!pending) return;
+    const lines = part
+      .breakEvenLines(pending.trip, pending.comparison, tripPrices.compare, pending.start)
+      .map((line) => h('li', null, line));
+    ui.breakEven.replaceChildren(...lines);
+    ui.breakEven.hidden = lines.length === 0;
     const model = part.chartModel(pending.comparison, pending.start);
     if (model.marks.length === 0 && model.missing.length === 0) {
       ui.chart.replaceChildren();
