@@ -106,6 +106,44 @@ try {
     2,
   );
 
+  // The longest task while the page starts, as the page's own long-task observer sees it, in a
+  // fresh context each time (a first visit: no code cache) and with no trace running: a trace's
+  // stack capture has the engine re-parse the scripts and would lengthen the very tasks measured.
+  /** @type {number[]} */
+  const longestTasks = [];
+  for (let i = 0; i < 9; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(() => {
+      const seen = /** @type {number[]} */ ([]);
+      Object.defineProperty(window, '__longTasks', { value: seen });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const fresh = await context.newPage();
+    const freshCdp = await context.newCDPSession(fresh);
+    await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await fresh.goto(host.url, { waitUntil: 'load' });
+    // Long tasks are reported after they end; a moment after load catches the last of them.
+    await fresh.waitForTimeout(500);
+    const tasks = await fresh.evaluate(() => {
+      const seen = /** @type {unknown} */ (Reflect.get(window, '__longTasks'));
+      return Array.isArray(seen) ? seen.map(Number) : [];
+    });
+    longestTasks.push(Math.max(0, ...tasks));
+    await context.close();
+  }
+  spread(
+    'longest task at start-up, first visit, 4x (goal 100; 0 = none over 50)',
+    longestTasks,
+    'ms',
+  );
+
   await benchViewPaints(browser, host.url);
   await benchDataPanel(browser, host.url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
