@@ -4,7 +4,7 @@ import { expect, test } from './fixtures.ts';
 
 test.use({ providerMode: 'off' });
 
-test('the page, its script and its style arrive compressed and the page works', async ({
+test('the page, its script and its styles arrive compressed and the page works', async ({
   page,
 }) => {
   const codings = new Map<string, string | undefined>();
@@ -14,15 +14,24 @@ test('the page, its script and its style arrive compressed and the page works', 
   await page.goto('/');
   await page.getByRole('button', { name: '试用北京示例' }).click();
   await expect(page.locator('#map-cards > .quote-card')).toHaveCount(6);
-  // The page's own script and style, as its markup names them (later chunks too small to gain
-  // from a compressed copy may arrive plain).
+  // The page carries its own style sheet; the city view's code brings a sheet of its own.
+  await page.goto('/#city');
+  const sheet = await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+      .map((link) => new URL(link.href).pathname)
+      .find((path) => /\/city-view-[\w-]+\.css$/.test(path)),
+  );
+  const cityStyle = (await sheet.jsonValue())!;
+  // Later chunks too small to gain from a compressed copy may arrive plain.
   const html = await (await page.request.get('/')).text();
   const script = /<script type="module"[^>]*src="\.?([^"]+)"/.exec(html)?.[1];
-  const style = /<link rel="stylesheet"[^>]*href="\.?([^"]+)"/.exec(html)?.[1];
-  expect(script && style).toBeTruthy();
-  expect({ page: codings.get('/'), js: codings.get(script!), css: codings.get(style!) }).toEqual({
-    page: 'br',
-    js: 'br',
-    css: 'br',
-  });
+  expect(script).toBeTruthy();
+  expect(html).toMatch(/<style>[^<]*--ink:/);
+  await expect
+    .poll(() => ({
+      page: codings.get('/'),
+      js: codings.get(script!),
+      cityCss: codings.get(cityStyle),
+    }))
+    .toEqual({ page: 'br', js: 'br', cityCss: 'br' });
 });

@@ -68,8 +68,16 @@ async function fuzzProvider(page: Page, current: () => number, served: Served[])
     const url = route.request().url();
     const plan = planFor(run, url);
     served.push({ run, path: new URL(url).pathname, kind: plan.kind });
-    const upstream = await route.fetch();
-    const bytes = new Uint8Array(await upstream.body());
+    let upstream: Awaited<ReturnType<Route['fetch']>>;
+    let bytes: Uint8Array;
+    try {
+      upstream = await route.fetch();
+      bytes = new Uint8Array(await upstream.body());
+    } catch (error) {
+      // The page gave the call up (a newer lookup replaced it) while its answer was being read.
+      if (error instanceof Error && /disposed/i.test(error.message)) return;
+      throw error;
+    }
     const contentType = upstream.headers()['content-type'] ?? 'application/json';
     let seed: SeedAnswer;
     try {
