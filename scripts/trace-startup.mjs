@@ -3,7 +3,10 @@
 // with a performance trace, and prints the main thread's style, layout, script, parse and paint
 // time up to a second after load, the long tasks, and each layout started from script (a
 // layout read after a write) with the function that asked for it. `node scripts/trace-startup.mjs
-// [view] [runs]`; reads dist/, so build first. Nothing is asserted.
+// [view] [runs]`; reads dist/, so build first. Nothing is asserted. The trace's stack capture
+// makes the engine collect source positions, which re-parses the scripts inside the very tasks
+// measured (about 15 ms of one start-up task at 4x): the long-task figure of `npm run bench`,
+// taken with no trace running, is the one to compare with the goal.
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { startHost } from '../host/server.mjs';
