@@ -106,9 +106,13 @@ try {
     2,
   );
 
+  await benchViewPaints(browser, host.url);
+  await benchDataPanel(browser, host.url);
+
   // The longest task while the page starts, as the page's own long-task observer sees it, in a
   // fresh context each time (a first visit: no code cache) and with no trace running: a trace's
   // stack capture has the engine re-parse the scripts and would lengthen the very tasks measured.
+  // It comes after the paint figures: the fresh contexts keep the browser busy as they close.
   /** @type {number[]} */
   const longestTasks = [];
   for (let i = 0; i < 9; i += 1) {
@@ -143,9 +147,6 @@ try {
     longestTasks,
     'ms',
   );
-
-  await benchViewPaints(browser, host.url);
-  await benchDataPanel(browser, host.url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // The ride guides of an 8-stop live route: seven legs of three options, drawn into their cards.
