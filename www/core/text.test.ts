@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aliasTable, mentions, withoutMentions } from './text.ts';
+import { aliasTable, aliasValue, mentions, withoutMentions } from './text.ts';
 
 describe('the mention scanner', () => {
   const table = aliasTable([
@@ -16,6 +16,15 @@ describe('the mention scanner', () => {
     ['', []],
   ])('%s → %j', (text, expected) => {
     expect(mentions(text, table).map((m) => `${m.value}@${m.index}`)).toEqual(expected);
+  });
+
+  it.each([
+    ['北京南站', 'station'],
+    ['北京', 'city'],
+    ['北京南', undefined],
+    ['', undefined],
+  ])('the alias spelt %j stands for %j', (name, expected) => {
+    expect(aliasValue(table, name)).toBe(expected);
   });
 
   it('blanks each mention to one space and keeps the rest', () => {

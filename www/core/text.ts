@@ -17,11 +17,27 @@ export const CHINESE_NUMERALS: Readonly<Record<string, number>> = Object.freeze(
   十: 10,
 });
 
-/** Aliases with what each stands for, longest first: the table the scanner reads. */
-export type AliasTable<T> = readonly (readonly [alias: string, value: T])[];
+/**
+ * Aliases with what each stands for, the table the scanner reads: grouped by their first
+ * character and longest first within each group, so that the scanner tries at each position
+ * only the aliases that can start there.
+ */
+export interface AliasTable<T> {
+  readonly byFirst: ReadonlyMap<string, readonly (readonly [alias: string, value: T])[]>;
+}
 
 export function aliasTable<T>(entries: Iterable<readonly [string, T]>): AliasTable<T> {
-  return [...entries].filter(([alias]) => alias !== '').sort((a, b) => b[0].length - a[0].length);
+  const byFirst = new Map<string, (readonly [string, T])[]>();
+  const longestFirst = [...entries]
+    .filter(([alias]) => alias !== '')
+    .sort((a, b) => b[0].length - a[0].length);
+  for (const entry of longestFirst) {
+    const first = entry[0].charAt(0);
+    const group = byFirst.get(first);
+    if (group) group.push(entry);
+    else byFirst.set(first, [entry]);
+  }
+  return { byFirst };
 }
 
 export interface Mention<T> {
@@ -30,11 +46,18 @@ export interface Mention<T> {
   length: number;
 }
 
+/** What the alias spelt exactly `name` stands for (the first such alias), or undefined. */
+export function aliasValue<T>(table: AliasTable<T>, name: string): T | undefined {
+  return table.byFirst.get(name.charAt(0))?.find(([alias]) => alias === name)?.[1];
+}
+
 /** Every mention from left to right; at each position the longest alias wins, none overlap. */
 export function mentions<T>(text: string, table: AliasTable<T>): Mention<T>[] {
   const found: Mention<T>[] = [];
   for (let index = 0; index < text.length;) {
-    const hit = table.find(([alias]) => text.startsWith(alias, index));
+    const hit = table.byFirst
+      .get(text.charAt(index))
+      ?.find(([alias]) => text.startsWith(alias, index));
     if (hit) {
       found.push({ value: hit[1], index, length: hit[0].length });
       index += hit[0].length;

@@ -1,7 +1,13 @@
 // Reads a one-sentence trip description into places, start, deadline, budget and preference.
 // Rule-based and total: whatever cannot be read is left empty.
 
-import { CHINESE_NUMERALS, aliasTable, mentions, withoutMentions } from '../../../core/text.ts';
+import {
+  CHINESE_NUMERALS,
+  aliasTable,
+  aliasValue,
+  mentions,
+  withoutMentions,
+} from '../../../core/text.ts';
 import { LiveMap } from '../map.ts';
 import { TripEngine } from '../../../engine/rules/engine.ts';
 import type { NamedPlace, ParseResult } from './types.ts';
@@ -152,8 +158,8 @@ function namedPlace(text: string): NamedPlace | null {
   const name = text.trim();
   if (!name) return null;
   const lookup = name.replace(/^北京市?/, '');
-  const hit = placeNames.find(([placeName]) => placeName === lookup);
-  return hit ? examplePlace(hit[1]) : { id: CUSTOM, name };
+  const key = aliasValue(placeNames, lookup);
+  return key !== undefined ? examplePlace(key) : { id: CUSTOM, name };
 }
 
 function readPlaces(text: string): Pick<ParseResult, 'origin' | 'destination'> {
