@@ -286,15 +286,26 @@ try {
     ]);
     const start = { name: 'A', lng: 116.3, lat: 39.85 };
     const end = { name: 'B', lng: 116.5, lat: 40 };
-    const times = [];
+    const canvas = /** @type {HTMLCanvasElement} */ (document.getElementById('map-canvas'));
+    const shown = [];
+    const rastered = [];
     for (let i = 0; i < 20; i += 1) {
       const started = performance.now();
       map.show({ start, end, caption: 'bench', lines: [line] });
-      times.push(performance.now() - started);
+      shown.push(performance.now() - started);
+      // Reading one pixel back makes the browser raster what was drawn, at once.
+      canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+      rastered.push(performance.now() - started);
     }
-    return times;
+    return { shown, rastered };
   });
-  spread('route map with a 12,000-point line, show and draw at 1x, goal 8', drawMs, 'ms', 2);
+  spread('route map with a 12,000-point line, show and draw at 1x, goal 8', drawMs.shown, 'ms', 2);
+  spread(
+    'route map with a 12,000-point line, show, draw and raster at 1x, goal 6',
+    drawMs.rastered,
+    'ms',
+    2,
+  );
   await page.context().setOffline(false);
 
   const browserMs = await page.evaluate(async () => {
