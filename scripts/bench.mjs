@@ -70,6 +70,7 @@ try {
   // Start-up with scripts and the same page with scripts off (what the markup and styles alone
   // cost to render), in turns so that both meet the machine in the same state; the ratio of
   // each pair is what the scripts add. Interactive is the load event after the modules ran.
+  // One pair's ratio swings by half on this machine, so many pairs make the median.
   const plainContext = await browser.newContext({ javaScriptEnabled: false });
   const plain = await plainContext.newPage();
   const plainCdp = await plainContext.newCDPSession(plain);
@@ -80,7 +81,7 @@ try {
   const startups = [];
   /** @type {number[]} */
   const renders = [];
-  for (let i = 0; i < 15; i += 1) {
+  for (let i = 0; i < 41; i += 1) {
     await page.goto(host.url, { waitUntil: 'load' });
     startups.push(
       Number(
