@@ -28,27 +28,40 @@ export type Classify<Id extends string = string> = (text: string) => Classificat
 const FIRST_IDEOGRAPH = 0x3400;
 const LAST_IDEOGRAPH = 0x9fff;
 
-/** Overlapping two-character pairs of every run of CJK ideographs, repeats kept. */
-export function characterPairs(text: string): string[] {
-  const pairs: string[] = [];
-  let previous = '';
+/**
+ * Calls `each` with the two character codes of every overlapping pair of every run of CJK
+ * ideographs, in order, repeats kept.
+ */
+function forEachPair(text: string, each: (first: number, second: number) => void): void {
+  let previous = -1;
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
     // Surrogate halves fall outside the range, so characters beyond the BMP end a run.
     if (code >= FIRST_IDEOGRAPH && code <= LAST_IDEOGRAPH) {
-      const current = text[index] ?? '';
-      if (previous) pairs.push(previous + current);
-      previous = current;
+      if (previous >= 0) each(previous, code);
+      previous = code;
     } else {
-      previous = '';
+      previous = -1;
     }
   }
+}
+
+/** Overlapping two-character pairs of every run of CJK ideographs, repeats kept. */
+export function characterPairs(text: string): string[] {
+  const pairs: string[] = [];
+  forEachPair(text, (first, second) => pairs.push(String.fromCharCode(first, second)));
   return pairs;
 }
 
+// The model counts pairs by a number made of both character codes (each below 0x10000), so
+// that training makes no string for each of the thousands of pairs it reads.
+const PAIR_BASE = 0x10000;
+const pairText = (key: number): string =>
+  String.fromCharCode(Math.floor(key / PAIR_BASE), key % PAIR_BASE);
+
 interface ClassModel<Id extends string> {
   id: Id;
-  counts: Map<string, number>;
+  counts: Map<number, number>;
   total: number;
 }
 
@@ -61,25 +74,30 @@ export function trainClassifier<Id extends string, Fallback extends string>(
 ): Classify<Id | Fallback> {
   const ids = Object.keys(trainingSet) as Id[];
   if (ids.length < 2) throw new UserError(TRAINING_SET_MESSAGE);
-  const vocabulary = new Set<string>();
+  const vocabulary = new Set<number>();
   const classes: ClassModel<Id>[] = ids.map((id) => {
-    const counts = new Map<string, number>();
+    const counts = new Map<number, number>();
     let total = 0;
     for (const phrase of trainingSet[id]) {
-      for (const pair of characterPairs(phrase)) {
+      forEachPair(phrase, (first, second) => {
+        const pair = first * PAIR_BASE + second;
         vocabulary.add(pair);
         counts.set(pair, (counts.get(pair) ?? 0) + 1);
         total += 1;
-      }
+      });
     }
     return { id, counts, total };
   });
   const size = vocabulary.size;
 
   return (text) => {
-    const tokens = [...new Set(characterPairs(String(text)))].filter((pair) =>
-      vocabulary.has(pair),
-    );
+    // Each known pair once, in the order of its first appearance.
+    const seen = new Set<number>();
+    forEachPair(String(text), (first, second) => {
+      const pair = first * PAIR_BASE + second;
+      if (vocabulary.has(pair)) seen.add(pair);
+    });
+    const tokens = [...seen];
     const scored = classes.map((model) => ({
       model,
       score: tokens.reduce(
@@ -96,7 +114,7 @@ export function trainClassifier<Id extends string, Fallback extends string>(
     if (evidence.length < minEvidence || top.score - second.score < minMargin) {
       return { id: fallback, evidence: [] };
     }
-    return { id: top.model.id, evidence };
+    return { id: top.model.id, evidence: evidence.map(pairText) };
   };
 }
 
