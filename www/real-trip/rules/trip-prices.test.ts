@@ -63,9 +63,12 @@ describe('parse', () => {
     expect(result).toEqual({ ...empty, preference, ...expected });
   });
 
-  it('reads the preference of an empty sentence as balanced', () => {
-    expect(TripPrices.parse('').preference).toBe('balanced');
-  });
+  it.each(['', ' \n\t\u3000'])(
+    'reads the blank sentence %j as naming nothing, balanced',
+    (text) => {
+      expect(TripPrices.parse(text)).toEqual({ ...empty, preference: 'balanced' });
+    },
+  );
 
   it.each([
     ['十二点出发', ''],

@@ -183,8 +183,19 @@ function blankPlaces(text: string): string {
 }
 
 /** Reads a trip sentence; never fails. */
+const BLANK_TRIP: Readonly<ParseResult> = Object.freeze({
+  origin: null,
+  destination: null,
+  start: '',
+  deadline: '',
+  budget: '',
+  preference: 'balanced',
+});
+
 export function parseTrip(sentence: string): ParseResult {
   const text = String(sentence ?? '').normalize('NFKC');
+  // A blank sentence names nothing (the form is filled from one at start-up): no reader runs.
+  if (text.trim() === '') return { ...BLANK_TRIP };
   return {
     ...readPlaces(text),
     ...readTimes(text),
