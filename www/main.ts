@@ -173,6 +173,7 @@ const RealTrip = register(
     browserIntent: () => registry.BrowserIntent,
     settings: pageSettings,
     randomUUID: () => window.crypto.randomUUID(),
+    early: whenTouched,
   }),
 );
 const TripAssistant = register(

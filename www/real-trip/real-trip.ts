@@ -78,11 +78,14 @@ export interface RealTripDeps {
   settings: Pick<Settings, 'amapWebBase' | 'amapUriBase' | 'amapDeveloperBase'>;
   now?: () => number;
   randomUUID?: () => string;
+  /** Calls `start` when the cards' follow-up code is worth fetching early (the first touch). */
+  early?: (start: () => void) => void;
 }
 
-/** The minutes of an "HH:MM" start, or null. */
+/** The break-even lines and the price–time chart, loaded with the first comparison. */
 type FollowUp = typeof FollowUpModule;
 
+/** The minutes of an "HH:MM" start, or null. */
 function clockMinutes(text: string): number | null {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
@@ -479,14 +482,17 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   function showBreakEvens(trip: Trip, comparison: Comparison): void {
     followUpFor = { trip, comparison, start: clockMinutes(trip.start) };
     if (followUp) drawFollowUp(followUp);
-    else {
-      followUpLoading ??= import('./real-trip/follow-up.ts');
-      void followUpLoading.then(drawFollowUp, () => {
-        // Without its code the lines and the chart stay away; the cards say the same. The next
-        // comparison tries again.
-        followUpLoading = null;
-      });
-    }
+    else void loadFollowUp().then(drawFollowUp, () => undefined);
+  }
+
+  function loadFollowUp(): Promise<FollowUp> {
+    followUpLoading ??= import('./real-trip/follow-up.ts').catch((error: unknown) => {
+      // Without its code the lines and the chart stay away; the cards say the same. The next
+      // comparison tries again.
+      followUpLoading = null;
+      throw error;
+    });
+    return followUpLoading;
   }
 
   function drawFollowUp(part: FollowUp): void {
@@ -669,6 +675,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   ui.askAi.addEventListener('click', () => panel()?.refresh('real', true));
 
   sentence.fill('');
+  deps.early?.(() => void loadFollowUp().catch(() => undefined));
 
   return {
     assistantTrip: () => lastTrip ?? undefined,
