@@ -348,5 +348,13 @@ function createLaterModules(): void {
   // first request.
   whenTouched(() => void loadServiceCalls().catch(() => undefined));
 }
-// Exactly once, from the page's second start-up script.
-document.addEventListener(LATER_START_EVENT, createLaterModules, { once: true });
+// Exactly once: on the page's second start-up script, or at the load event when that script
+// could not be fetched, so that a lost request leaves no view without its modules.
+let laterCreated = false;
+function createLaterOnce(): void {
+  if (laterCreated) return;
+  laterCreated = true;
+  createLaterModules();
+}
+document.addEventListener(LATER_START_EVENT, createLaterOnce, { once: true });
+window.addEventListener('load', createLaterOnce, { once: true });

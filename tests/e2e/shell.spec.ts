@@ -338,6 +338,14 @@ test('the modules are created and registered in their load order', async ({ page
   expect(scripts).toEqual(['index', 'main-later']);
 });
 
+test('a lost second start-up script still leaves every view its modules', async ({ page }) => {
+  await page.route(/\/main-later-[\w-]+\.js$/, (route) => route.abort('failed'));
+  await page.goto('/#city');
+  await expect.poll(() => page.evaluate(() => Object.keys(window.Wayloom ?? {}).length)).toBe(29);
+  await page.locator('#city-tries button:enabled').first().click();
+  await expect(page.locator('#city-stops > *').first()).toBeVisible();
+});
+
 test('a storage that refuses writes answers 500 and stores nothing', async ({ page }) => {
   await page.addInitScript(() => {
     Storage.prototype.setItem = () => {
