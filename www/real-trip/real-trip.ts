@@ -11,6 +11,7 @@ import type { RealTripMap } from './real-trip-map.ts';
 import { UserError } from '../core/errors.ts';
 import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
+import { lazySection } from '../ui/lazy-section.ts';
 import type * as FollowUpModule from './real-trip/follow-up.ts';
 import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
 import { createCalendarHandoff } from './real-trip/calendar.ts';
@@ -130,8 +131,12 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   let refocusCompare = false;
   // The chart's code arrives with the first cards and draws the newest comparison; a reset in
   // the meantime leaves nothing to draw.
-  let followUp: FollowUp | null = null;
-  let followUpLoading: Promise<FollowUp> | null = null;
+  // Without its code the lines and the chart stay away (the cards say the same); the next
+  // comparison tries again.
+  const followUp = lazySection<FollowUp>(
+    () => import('./real-trip/follow-up.ts'),
+    () => undefined,
+  );
   let followUpFor: { trip: Trip; comparison: Comparison; start: number | null } | null = null;
   let breakEvenFor: { trip: Trip; comparison: Comparison } | null = null;
   // The route map of a new comparison waits for the cards' paint too; any other drawing of the
@@ -481,22 +486,10 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   // code comes with the first comparison; a newer one or a reset meanwhile draws instead.
   function showBreakEvens(trip: Trip, comparison: Comparison): void {
     followUpFor = { trip, comparison, start: clockMinutes(trip.start) };
-    if (followUp) drawFollowUp(followUp);
-    else void loadFollowUp().then(drawFollowUp, () => undefined);
-  }
-
-  function loadFollowUp(): Promise<FollowUp> {
-    followUpLoading ??= import('./real-trip/follow-up.ts').catch((error: unknown) => {
-      // Without its code the lines and the chart stay away; the cards say the same. The next
-      // comparison tries again.
-      followUpLoading = null;
-      throw error;
-    });
-    return followUpLoading;
+    followUp.run(drawFollowUp);
   }
 
   function drawFollowUp(part: FollowUp): void {
-    followUp = part;
     const pending = followUpFor;
     if (!pending) return;
     const lines = part
@@ -675,7 +668,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   ui.askAi.addEventListener('click', () => panel()?.refresh('real', true));
 
   sentence.fill('');
-  deps.early?.(() => void loadFollowUp().catch(() => undefined));
+  deps.early?.(() => followUp.load());
 
   return {
     assistantTrip: () => lastTrip ?? undefined,

@@ -1,7 +1,6 @@
 // What follows the cards once they have painted: the lines saying what would change the choice,
 // and the price–time chart. Loaded with the first comparison shown, not while the page starts.
-import { breakEvens, breakEvenClock, type BreakEven } from '../rules/break-even.ts';
-import type { Compare } from '../rules/break-even.ts';
+import { breakEvens, breakEvenClock, type BreakEven, type Compare } from '../rules/break-even.ts';
 import { amount } from './format.ts';
 import { BREAK_EVEN_TEXTS } from './texts.ts';
 import type { Comparison, Trip } from './types.ts';
