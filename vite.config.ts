@@ -67,8 +67,10 @@ function compact(): Plugin {
  * nothing, and the first script keeps all the code in one file.
  */
 function laterStart(): Plugin {
-  const name = 'main-later';
-  let built: { file: string; outDir: string } | undefined;
+  // Named by its content, like the bundled files, so that a changed signal is never cached.
+  const hash = createHash('sha256').update(LATER_START_SCRIPT).digest('base64url').slice(0, 8);
+  const file = `assets/main-later-${hash}.js`;
+  let outDir = 'dist';
   const tag = (src: string): HtmlTagDescriptor => ({
     tag: 'script',
     attrs: { type: 'module', crossorigin: true, src },
@@ -77,27 +79,20 @@ function laterStart(): Plugin {
   return {
     name: 'wayloom-later-start',
     configureServer(server) {
-      server.middlewares.use(`/${name}.js`, (_request, response) => {
+      server.middlewares.use('/main-later.js', (_request, response) => {
         response.setHeader('Content-Type', 'text/javascript');
         response.end(LATER_START_SCRIPT);
       });
     },
     configResolved(config) {
-      if (config.command === 'build') {
-        built = { file: '', outDir: path.resolve(config.root, config.build.outDir) };
-      }
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !built) return [tag(`/${name}.js`)];
-        const hash = createHash('sha256').update(LATER_START_SCRIPT).digest('base64url');
-        built.file = `assets/${name}-${hash.slice(0, 8)}.js`;
-        return [tag(`./${built.file}`)];
-      },
+      handler: (_html, ctx) => [tag(ctx.bundle ? `./${file}` : '/main-later.js')],
     },
     writeBundle() {
-      if (built?.file) writeFileSync(path.join(built.outDir, built.file), LATER_START_SCRIPT);
+      writeFileSync(path.join(outDir, file), LATER_START_SCRIPT);
     },
   };
 }

@@ -16,9 +16,9 @@ export const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).le
 /**
  * Files the page loads at once: the entry's scripts, preloads and style sheets.
  * @param {string} dist
+ * @param {string} html the built page
  */
-export function initialFiles(dist) {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+function initialFiles(dist, html) {
   return [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
     .map((match) => match[1] ?? '')
     .filter((ref) => /\.(js|css)$/.test(ref) && !/^https?:/.test(ref))
@@ -30,11 +30,11 @@ export function initialFiles(dist) {
  * @param {string} dist
  */
 export function initialSizes(dist) {
-  const files = initialFiles(dist);
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = initialFiles(dist, html);
   /** @param {string} ext */
   const sum = (ext) => files.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipBytes(f), 0);
   // The page's own sheet travels inside the page; it counts as CSS all the same.
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce(
     (s, match) => s + gzipSync(match[1] ?? '', { level: 9 }).length,
     0,
