@@ -252,6 +252,9 @@ test.describe('without a map key', () => {
 
   test('a card map shows the embedded AMap page and its navigation link', async ({ page }) => {
     await example(page);
+    // Until a route is shown the page holds no frame, and so no second document.
+    await expect(page.locator('iframe')).toHaveCount(0);
+    expect(page.frames()).toHaveLength(1);
     await card(page, 'car').getByRole('button', { name: '查看巡游出租车地图' }).click();
     await expect(
       card(page, 'car').getByRole('button', { name: '查看巡游出租车地图' }),
@@ -263,6 +266,7 @@ test.describe('without a map key', () => {
     await expect(frame).toBeVisible();
     expect(new URL((await frame.getAttribute('src'))!).pathname).toBe('/ssr/embed/dir');
     await expect(frame).toHaveAttribute('referrerpolicy', 'origin');
+    await expect(page.locator('iframe')).toHaveCount(1);
     const link = page.getByRole('link', { name: '在高德打开导航 ↗' });
     expect(new URL((await link.getAttribute('href'))!).searchParams.get('mode')).toBe('car');
     await expect(page.locator('#map-route-summary')).toHaveText(

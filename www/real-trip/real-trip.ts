@@ -11,6 +11,7 @@ import type { RealTripMap } from './real-trip-map.ts';
 import { UserError } from '../core/errors.ts';
 import { latest, messageFor, type Attempt } from '../shell/async.ts';
 import { dom } from '../ui/dom.ts';
+import { frameSlot } from '../ui/frame-slot.ts';
 import { lazySection } from '../ui/lazy-section.ts';
 import type * as FollowUpModule from './real-trip/follow-up.ts';
 import { afterPaint as paintThen, nextPaint } from '../ui/paint.ts';
@@ -109,6 +110,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const now = deps.now ?? (() => Date.now());
   const hosts = { amapWebBase: deps.settings.amapWebBase, amapUriBase: deps.settings.amapUriBase };
   const ui = viewElements(document);
+  const routeFrame = frameSlot(ui.frameSlot);
   const kit = dom(document);
   const { h } = kit;
   const endpoints = createEndpoints({
@@ -182,7 +184,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   }
 
   function hideRoutePage(): void {
-    ui.frame.hidden = true;
+    routeFrame.hide();
     ui.routeResult.hidden = true;
   }
 
@@ -190,8 +192,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.routeSummary.textContent = summary;
     ui.routeLink.href = navigation;
     ui.routeResult.hidden = false;
-    ui.frame.hidden = false;
-    if (ui.frame.getAttribute('src') !== embedded) ui.frame.src = embedded;
+    routeFrame.show(embedded);
   }
 
   function pressMapButtons(mode: ModeId | null): void {

@@ -40,7 +40,7 @@ export function cityElements(document: Document) {
     'city-navigate-status': HTMLElement,
     'city-nav-result': HTMLElement,
     'city-nav-link': HTMLAnchorElement,
-    'city-nav-frame': HTMLIFrameElement,
+    'city-nav-frame-slot': HTMLTemplateElement,
     'city-notes': HTMLElement,
     'city-assistant-panel': HTMLElement,
   });

@@ -21,6 +21,7 @@ import { createRouteLegs } from './route-legs.ts';
 import type { Selection } from './selection.ts';
 import { coordinateOf, type CityState, type FareTrip } from './state.ts';
 import { LOOKUP_TEXTS, ROUTE_TEXTS } from './texts.ts';
+import { frameSlot } from '../../ui/frame-slot.ts';
 import type { CityViewDeps } from './types.ts';
 
 export interface ItineraryActions {
@@ -59,20 +60,18 @@ export function createItinerary(
   const dayExport = createDayExportPanel(ui, state, deps, kit);
   // A reset or a new route aborts the fare query it abandons.
   const fareQueries = latest();
+  const navFrame = frameSlot(ui.cityNavFrameSlot);
 
   function showNavigation(result: NavigationResult | null): void {
-    const frame = ui.cityNavFrame;
     if (!result) {
       ui.cityNavResult.hidden = true;
       ui.cityNavLink.removeAttribute('href');
-      frame.hidden = true;
-      frame.removeAttribute('src');
+      navFrame.hide({ unload: true });
       return;
     }
     ui.cityNavLink.href = result.urls.navigation;
     ui.cityNavResult.hidden = false;
-    frame.hidden = false;
-    if (frame.getAttribute('src') !== result.urls.embedded) frame.src = result.urls.embedded;
+    navFrame.show(result.urls.embedded);
   }
 
   const navigation = deps.navigation.bind({

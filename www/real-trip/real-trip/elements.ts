@@ -47,7 +47,7 @@ export function viewElements(document: Document) {
     navigateStatus: el('map-navigate-status', HTMLElement),
     locate: el('map-locate', HTMLButtonElement),
     locateStatus: el('map-locate-status', HTMLElement),
-    frame: el('map-frame', HTMLIFrameElement),
+    frameSlot: el('map-frame-slot', HTMLTemplateElement),
     routeResult: el('map-route-result', HTMLElement),
     routeSummary: el('map-route-summary', HTMLElement),
     routeLink: el('map-route-link', HTMLAnchorElement),
