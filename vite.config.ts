@@ -50,6 +50,34 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The preload helper of lazily loaded code asks, at start-up, whether the browser knows
+ * `modulepreload`, by making a link element before the page's own code runs. Every web view the
+ * page runs in knows it (and one that did not would only skip the preload), so the answer is
+ * written in. The build fails when the helper no longer has the shape this relies on.
+ */
+function knownPreloadRel(): Plugin {
+  let rewritten = false;
+  return {
+    name: 'wayloom-preload-rel',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vite/preload-helper')) return null;
+      const start = code.indexOf('const scriptRel = ');
+      const end = code.indexOf(';const assetsURL');
+      if (start < 0 || end < start) throw new Error('the preload helper changed its shape');
+      rewritten = true;
+      return `${code.slice(0, start)}const scriptRel = 'modulepreload'${code.slice(end)}`;
+    },
+    generateBundle(_options, bundle) {
+      const asking = Object.values(bundle).some(
+        (chunk) => chunk.type === 'chunk' && chunk.code.includes('relList'),
+      );
+      if (asking || !rewritten) throw new Error('the preload helper still asks for modulepreload');
+    },
+  };
+}
+
 function compact(): Plugin {
   return {
     name: 'wayloom-compact-page',
@@ -189,7 +217,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [laterStart(), inlineStyles(), compact(), bgeAssets(), precompress()],
+  plugins: [knownPreloadRel(), laterStart(), inlineStyles(), compact(), bgeAssets(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
