@@ -7,7 +7,6 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig } from 'vite';
@@ -91,36 +90,29 @@ function compact(): Plugin {
  * first script creates the rest of the modules. A module script of its own, it runs in a task of
  * its own, so the phone can paint and take input in between and the page's first style and
  * layout after parsing do not join the first script's task; the browser still holds the load
- * event until it has run. It is written beside the built first script, not bundled: it imports
- * nothing, and the first script keeps all the code in one file.
+ * event until it has run. It stands inside the page: no request of its own on the way to the
+ * first paint, and the host's Content-Security-Policy allows exactly this text by its hash.
  */
 function laterStart(): Plugin {
-  // Named by its content, like the bundled files, so that a changed signal is never cached.
-  const hash = createHash('sha256').update(LATER_START_SCRIPT).digest('base64url').slice(0, 8);
-  const file = `assets/main-later-${hash}.js`;
-  let outDir = 'dist';
-  const tag = (src: string): HtmlTagDescriptor => ({
+  const tag: HtmlTagDescriptor = {
     tag: 'script',
-    attrs: { type: 'module', crossorigin: true, src },
+    attrs: { type: 'module' },
+    children: LATER_START_SCRIPT,
     injectTo: 'head',
-  });
+  };
   return {
     name: 'wayloom-later-start',
-    configureServer(server) {
-      server.middlewares.use('/main-later.js', (_request, response) => {
-        response.setHeader('Content-Type', 'text/javascript');
-        response.end(LATER_START_SCRIPT);
-      });
-    },
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => [tag(ctx.bundle ? `./${file}` : '/main-later.js')],
+      handler: () => [tag],
     },
-    writeBundle() {
-      writeFileSync(path.join(outDir, file), LATER_START_SCRIPT);
+    writeBundle(_options, bundle) {
+      // The hash only matches the text as written: nothing after this step may touch it.
+      const page = bundle['index.html'];
+      const html = page?.type === 'asset' ? String(page.source) : '';
+      if (!html.includes(`<script type="module">${LATER_START_SCRIPT}</script>`)) {
+        throw new Error('the second start-up script is not in the page as the host allows it');
+      }
     },
   };
 }

@@ -3,6 +3,7 @@
 // the security headers, the per-start session token and the escaping of printed text.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { PROVIDER_HOSTS, originOf } from './provider-hosts.mjs';
 
 /** Outside hosts the page may reach, by what it does with them, from the shared host table. */
@@ -18,10 +19,23 @@ export const CSP_HOSTS = Object.freeze({
   ]),
 });
 
-/** The Content-Security-Policy of every answer: only the page's own scripts and workers run. */
+/** @type {unknown} */
+const startSteps = JSON.parse(
+  readFileSync(new URL('../www/shell/start-steps.json', import.meta.url), 'utf8'),
+);
+/** The page's one inline script (its second start-up step), from the file the build reads too. */
+const START_STEPS = /** @type {{ script: string }} */ (startSteps);
+
+/** The CSP source that allows exactly the page's inline start-up script and no other. */
+export const START_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(START_STEPS.script).digest('base64')}'`;
+
+/**
+ * The Content-Security-Policy of every answer: only the page's own scripts and workers run,
+ * and of inline scripts only the start-up step whose hash it names.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' ${START_SCRIPT_SOURCE} 'wasm-unsafe-eval'`,
   "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   ['img-src', "'self'", 'data:', 'blob:', ...CSP_HOSTS.mapTiles].join(' '),

@@ -349,7 +349,7 @@ function createLaterModules(): void {
   whenTouched(() => void loadServiceCalls().catch(() => undefined));
 }
 // Exactly once: on the page's second start-up script, or at the load event when that script
-// could not be fetched, so that a lost request leaves no view without its modules.
+// did not run (a policy that refuses it), so that no view is left without its modules.
 let laterCreated = false;
 function createLaterOnce(): void {
   if (laterCreated) return;

@@ -1,6 +1,7 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
 const VIEWS = [
@@ -289,7 +290,20 @@ test.describe('accounts through the real page', () => {
   });
 });
 
+/** Collects the page's policy refusals from its very start. */
+async function watchRefusals(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    Object.assign(window, { refused });
+    document.addEventListener('securitypolicyviolation', (event) => {
+      refused.push(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+}
+
 test('the modules are created and registered in their load order', async ({ page }) => {
+  const refusals = await watchRefusals(page);
   await page.goto('/');
   const names = await page.evaluate(() => Object.keys(window.Wayloom));
   const order = [
@@ -326,22 +340,35 @@ test('the modules are created and registered in their load order', async ({ page
     'CityAssistantPanel',
   ];
   expect(names).toEqual(order);
-  // Two module scripts create them, in this order, each run in a task of its own.
+  // Two module scripts create them, in this order, each run in a task of its own: the bundle,
+  // then the signal written into the page, which the policy lets run.
   const scripts = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) =>
-      new URL(script.src).pathname
-        .split('/')
-        .pop()
-        ?.replace(/-[\w-]{8}\.js$/, ''),
+      script.src ? new URL(script.src).pathname.replace(/-[\w-]{8}\.js$/, '') : script.text,
     ),
   );
-  expect(scripts).toEqual(['index', 'main-later']);
+  expect(scripts).toEqual([
+    '/assets/index',
+    'document.dispatchEvent(new Event("wayloom:start-later"));',
+  ]);
+  expect(await refusals()).toEqual([]);
 });
 
-test('a lost second start-up script still leaves every view its modules', async ({ page }) => {
-  await page.route(/\/main-later-[\w-]+\.js$/, (route) => route.abort('failed'));
+test('a refused second start-up script still leaves every view its modules', async ({ page }) => {
+  // The page arrives with a policy that names no inline script, as a changed script would.
+  await page.route(/\/(#.*)?$/, async (route) => {
+    const answer = await route.fetch();
+    const headers = answer.headers();
+    headers['content-security-policy'] = headers['content-security-policy']!.replace(
+      / 'sha256-[^']+'/,
+      '',
+    );
+    await route.fulfill({ response: answer, headers });
+  });
+  const refusals = await watchRefusals(page);
   await page.goto('/#city');
   await expect.poll(() => page.evaluate(() => Object.keys(window.Wayloom ?? {}).length)).toBe(29);
+  expect(await refusals()).toEqual(['script-src-elem inline']);
   await page.locator('#city-tries button:enabled').first().click();
   await expect(page.locator('#city-stops > *').first()).toBeVisible();
 });
