@@ -15,19 +15,27 @@ export function insideChina(lng: number, lat: number): boolean {
   return lng >= 72 && lng <= 138 && lat >= 0.8 && lat <= 56;
 }
 
-/** The GCJ-02 offset in degrees [longitude, latitude] evaluated at the given point. */
+/**
+ * The GCJ-02 offset in degrees [longitude, latitude] evaluated at the given point. Long routes
+ * convert thousands of points per drawing, so shared terms are computed once and no power
+ * function is called.
+ */
 function offset(lng: number, lat: number): [number, number] {
   const x = lng - 105;
   const y = lat - 35;
   const pi = Math.PI;
-  const shared = (2 / 3) * (20 * Math.sin(6 * pi * x) + 20 * Math.sin(2 * pi * x));
+  // sin 6πx from sin 2πx: sin 3θ = 3 sin θ − 4 sin³ θ.
+  const sin2 = Math.sin(2 * pi * x);
+  const sin6 = sin2 * (3 - 4 * sin2 * sin2);
+  const shared = (2 / 3) * (20 * sin6 + 20 * sin2);
+  const root = Math.sqrt(Math.abs(x));
   const north =
     -100 +
     2 * x +
     3 * y +
     0.2 * y * y +
     0.1 * x * y +
-    0.2 * Math.sqrt(Math.abs(x)) +
+    0.2 * root +
     shared +
     (2 / 3) * (20 * Math.sin(pi * y) + 40 * Math.sin((pi * y) / 3)) +
     (2 / 3) * (160 * Math.sin((pi * y) / 12) + 320 * Math.sin((pi * y) / 30));
@@ -37,15 +45,17 @@ function offset(lng: number, lat: number): [number, number] {
     2 * y +
     0.1 * x * x +
     0.1 * x * y +
-    0.1 * Math.sqrt(Math.abs(x)) +
+    0.1 * root +
     shared +
     (2 / 3) * (20 * Math.sin(pi * x) + 40 * Math.sin((pi * x) / 3)) +
     (2 / 3) * (150 * Math.sin((pi * x) / 12) + 300 * Math.sin((pi * x) / 30));
   const phi = (lat / 180) * pi;
-  const q = 1 - ECCENTRICITY_SQUARED * Math.sin(phi) ** 2;
+  const sinPhi = Math.sin(phi);
+  const q = 1 - ECCENTRICITY_SQUARED * sinPhi * sinPhi;
+  const rootQ = Math.sqrt(q);
   return [
-    (east * 180 * Math.sqrt(q)) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi),
-    (north * 180 * q ** 1.5) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi),
+    (east * 180 * rootQ) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi),
+    (north * 180 * q * rootQ) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi),
   ];
 }
 
