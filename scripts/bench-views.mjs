@@ -22,24 +22,43 @@ export async function benchViewPaints(browser, base) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   // The example button to painted cards: the compare itself is local, the live query follows.
+  // The page defers follow-up work (the route map, the chart, the assistant panel) until the
+  // cards have painted. A frame callback registered before the click runs ahead of the page's
+  // own, so the task it queues comes right after the paint of the cards; one registered after
+  // the cards exist waits for that follow-up work too, which is the second figure.
   const examples = [];
+  const withFollowUp = [];
   for (let i = 0; i < 9; i += 1) {
     await page.goto(url(''), { waitUntil: 'load' });
-    examples.push(
-      await page.evaluate(async () => {
-        const cards = /** @type {HTMLElement} */ (document.getElementById('map-cards'));
-        const button = /** @type {HTMLButtonElement} */ (document.getElementById('map-example'));
-        const started = performance.now();
-        button.click();
-        while (cards.childElementCount === 0) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        return performance.now() - started;
-      }),
-    );
+    const [painted, settled] = await page.evaluate(async () => {
+      const cards = /** @type {HTMLElement} */ (document.getElementById('map-cards'));
+      const button = /** @type {HTMLButtonElement} */ (document.getElementById('map-example'));
+      const started = performance.now();
+      /** @type {Promise<number>} */
+      const cardsPainted = new Promise((resolve) => {
+        const frame = () => {
+          if (cards.childElementCount === 0) requestAnimationFrame(frame);
+          else setTimeout(() => resolve(performance.now() - started), 0);
+        };
+        requestAnimationFrame(frame);
+      });
+      button.click();
+      while (cards.childElementCount === 0) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const followedUp = performance.now() - started;
+      return [await cardsPainted, followedUp];
+    });
+    examples.push(painted);
+    withFollowUp.push(settled);
   }
   spread('example button to cards painted, 4x CPU slowdown, goal 50', examples, 'ms');
+  spread(
+    'example button to cards painted and the follow-up work after that paint, 4x CPU slowdown',
+    withFollowUp,
+    'ms',
+  );
 
   // The quick try 杭州 without a key to the day route painted: sample, defaults, plan, cards.
   const quickTries = [];
