@@ -53,11 +53,18 @@ export function characterPairs(text: string): string[] {
   return pairs;
 }
 
-// The model counts pairs by a number made of both character codes (each below 0x10000), so
-// that training makes no string for each of the thousands of pairs it reads.
-const PAIR_BASE = 0x10000;
+// The model counts pairs by a number made of both characters' places in the ideograph range,
+// so that training makes no string for each of the thousands of pairs it reads. The range is
+// 27,648 codes wide, so every key stays below 2³⁰: a small integer to the engine, which a map
+// hashes and stores without making a number object for it.
+const PAIR_BASE = LAST_IDEOGRAPH - FIRST_IDEOGRAPH + 1;
+const pairKey = (first: number, second: number): number =>
+  (first - FIRST_IDEOGRAPH) * PAIR_BASE + (second - FIRST_IDEOGRAPH);
 const pairText = (key: number): string =>
-  String.fromCharCode(Math.floor(key / PAIR_BASE), key % PAIR_BASE);
+  String.fromCharCode(
+    Math.floor(key / PAIR_BASE) + FIRST_IDEOGRAPH,
+    (key % PAIR_BASE) + FIRST_IDEOGRAPH,
+  );
 
 interface ClassModel<Id extends string> {
   id: Id;
@@ -80,7 +87,7 @@ export function trainClassifier<Id extends string, Fallback extends string>(
     let total = 0;
     for (const phrase of trainingSet[id]) {
       forEachPair(phrase, (first, second) => {
-        const pair = first * PAIR_BASE + second;
+        const pair = pairKey(first, second);
         vocabulary.add(pair);
         counts.set(pair, (counts.get(pair) ?? 0) + 1);
         total += 1;
@@ -94,7 +101,7 @@ export function trainClassifier<Id extends string, Fallback extends string>(
     // Each known pair once, in the order of its first appearance.
     const seen = new Set<number>();
     forEachPair(String(text), (first, second) => {
-      const pair = first * PAIR_BASE + second;
+      const pair = pairKey(first, second);
       if (vocabulary.has(pair)) seen.add(pair);
     });
     const tokens = [...seen];
