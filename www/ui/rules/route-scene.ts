@@ -201,17 +201,12 @@ export function placeInPercent(placement: Placement, lng: number, lat: number): 
 export function placedPath(placement: Placement, path: readonly LngLatPair[]): number[] {
   const near: number[] = [];
   const radius2 = SIMPLIFY_RADIUS * SIMPLIFY_RADIUS;
-  // The placement of `place`, unrolled: a long route would otherwise make a pair per point.
-  const { frame, centreLng, centreLat, cosine, scale } = placement;
-  const originX = frame.width / 2;
-  const originY = frame.height / 2;
   let lastX = NaN;
   let lastY = NaN;
   const count = path.length;
   for (let index = 0; index < count; index++) {
     const pair = path[index]!;
-    const x = originX + (pair[0] - centreLng) * cosine * scale;
-    const y = originY + (centreLat - pair[1]) * scale;
+    const [x, y] = place(placement, pair[0], pair[1]);
     const dx = x - lastX;
     const dy = y - lastY;
     if (index === 0 || index === count - 1 || dx * dx + dy * dy >= radius2) {

@@ -182,7 +182,7 @@ function blankPlaces(text: string): string {
   return withoutMentions(text, placeMentions(text));
 }
 
-/** Reads a trip sentence; never fails. */
+/** What a sentence that names nothing reads as. */
 const BLANK_TRIP: Readonly<ParseResult> = Object.freeze({
   origin: null,
   destination: null,
@@ -192,6 +192,7 @@ const BLANK_TRIP: Readonly<ParseResult> = Object.freeze({
   preference: 'balanced',
 });
 
+/** Reads a trip sentence; never fails. */
 export function parseTrip(sentence: string): ParseResult {
   const text = String(sentence ?? '').normalize('NFKC');
   // A blank sentence names nothing (the form is filled from one at start-up): no reader runs.
