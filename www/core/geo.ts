@@ -15,12 +15,16 @@ export function insideChina(lng: number, lat: number): boolean {
   return lng >= 72 && lng <= 138 && lat >= 0.8 && lat <= 56;
 }
 
+// The offset last computed, in degrees. Long routes convert thousands of points per drawing, so
+// `offset` leaves its result here rather than in a new pair for each point.
+let offsetLng = 0;
+let offsetLat = 0;
+
 /**
- * The GCJ-02 offset in degrees [longitude, latitude] evaluated at the given point. Long routes
- * convert thousands of points per drawing, so shared terms are computed once and no power
- * function is called.
+ * The GCJ-02 offset in degrees evaluated at the given point, into `offsetLng` and `offsetLat`.
+ * Shared terms are computed once and no power function is called.
  */
-function offset(lng: number, lat: number): [number, number] {
+function offset(lng: number, lat: number): void {
   const x = lng - 105;
   const y = lat - 35;
   const pi = Math.PI;
@@ -53,21 +57,29 @@ function offset(lng: number, lat: number): [number, number] {
   const sinPhi = Math.sin(phi);
   const q = 1 - ECCENTRICITY_SQUARED * sinPhi * sinPhi;
   const rootQ = Math.sqrt(q);
-  return [
-    (east * 180 * rootQ) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi),
-    (north * 180 * q * rootQ) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi),
-  ];
+  offsetLng = (east * 180 * rootQ) / (SEMI_MAJOR_AXIS * Math.cos(phi) * pi);
+  offsetLat = (north * 180 * q * rootQ) / (SEMI_MAJOR_AXIS * (1 - ECCENTRICITY_SQUARED) * pi);
 }
 
 function shifted<T extends LngLat>(point: T, sign: 1 | -1): T {
   if (!insideChina(point.lng, point.lat)) return { ...point };
-  const [dLng, dLat] = offset(point.lng, point.lat);
-  return { ...point, lng: point.lng + sign * dLng, lat: point.lat + sign * dLat };
+  offset(point.lng, point.lat);
+  return { ...point, lng: point.lng + sign * offsetLng, lat: point.lat + sign * offsetLat };
 }
 
 /** WGS-84 to GCJ-02; a new point with every other field kept. */
 export function gaodePoint<T extends LngLat>(point: T): T {
   return shifted(point, 1);
+}
+
+/**
+ * GCJ-02 to WGS-84 of bare coordinates, as a [longitude, latitude] pair: what `wgsPoint` gives,
+ * without the two points made on the way, for the thousands of points of a route line.
+ */
+export function wgsPair(lng: number, lat: number): [number, number] {
+  if (!insideChina(lng, lat)) return [lng, lat];
+  offset(lng, lat);
+  return [lng - offsetLng, lat - offsetLat];
 }
 
 /** GCJ-02 to WGS-84 by subtracting the offset taken at the GCJ-02 point (no iteration). */

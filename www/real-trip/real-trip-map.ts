@@ -266,7 +266,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
   return {
     show(next) {
       details = { ...next };
-      livePaths = convertLines(next.lines, liveMap.wgsPoint);
+      livePaths = convertLines(next.lines);
       draw();
       tryStreetMap();
     },

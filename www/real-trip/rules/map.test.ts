@@ -4,6 +4,7 @@ import gcoord from 'gcoord';
 import { LiveMap, AMAP_HOSTS } from './map.ts';
 import type { Point } from './map.ts';
 import { defaultSettings } from '../../shell/settings.ts';
+import { wgsPair } from '../../core/geo.ts';
 
 const { places } = LiveMap;
 const wangjing = places.wangjing;
@@ -251,6 +252,7 @@ describe('WGS-84 and GCJ-02', () => {
     const point = { name: 'x', lng, lat };
     expect(LiveMap.gaodePoint(point)).toEqual(point);
     expect(LiveMap.wgsPoint(point)).toEqual(point);
+    expect(wgsPair(lng, lat)).toEqual([lng, lat]);
   });
 
   it.each([
@@ -265,6 +267,7 @@ describe('WGS-84 and GCJ-02', () => {
     let forward = 0;
     let inverse = 0;
     let checked = 0;
+    let pairsDiffer = 0;
     for (let lng = 73; lng <= 135; lng += 0.37) {
       for (let lat = 3; lat <= 53.5; lat += 0.29) {
         const [refLng, refLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02);
@@ -272,6 +275,13 @@ describe('WGS-84 and GCJ-02', () => {
         forward = Math.max(forward, Math.abs(ours.lng - refLng), Math.abs(ours.lat - refLat));
         // The single-step inverse subtracts the offset at the given point: p - (gcj(p) - p).
         const back = LiveMap.wgsPoint({ lng, lat });
+        // The bare pair of a route line is the same conversion, to the bit.
+        if (
+          !Object.is(wgsPair(lng, lat)[0], back.lng) ||
+          !Object.is(wgsPair(lng, lat)[1], back.lat)
+        ) {
+          pairsDiffer += 1;
+        }
         inverse = Math.max(
           inverse,
           Math.abs(back.lng - (2 * lng - refLng)),
@@ -283,6 +293,7 @@ describe('WGS-84 and GCJ-02', () => {
     expect(checked).toBeGreaterThan(20000);
     expect(forward).toBeLessThan(1e-7);
     expect(inverse).toBeLessThan(1e-7);
+    expect(pairsDiffer).toBe(0);
   });
 
   it('lands within 5 m of the start after converting there and back', () => {

@@ -54,7 +54,7 @@ describe('scene', () => {
       ],
       [[116.4, 39.9]],
     ];
-    const paths = convertLines(lines, LiveMap.wgsPoint);
+    const paths = convertLines(lines);
     expect(paths).toHaveLength(1);
     expect(paths[0]).toHaveLength(2);
     expect(paths[0]![0]![0]).toBeCloseTo(LiveMap.wgsPoint({ lng: 116.48, lat: 39.98 }).lng, 9);

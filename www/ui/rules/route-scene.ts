@@ -1,7 +1,7 @@
 // The route map's scene, shared by the maps that draw a route: markers and paths in WGS-84,
 // their bounds, the north-up projection onto a drawing surface and the thinning of a long line
 // to that surface's resolution. Pure, so every part is tested without a page.
-import type { LngLat } from '../../core/geo.ts';
+import { wgsPair, type LngLat } from '../../core/geo.ts';
 import type { Point } from '../../core/types.ts';
 
 /** A live polyline as the quote service sends it: [lng, lat] pairs, GCJ-02. */
@@ -51,10 +51,7 @@ export interface Scene {
 export type ToWgs = <T extends LngLat>(point: T) => T;
 
 /** Live polylines converted to WGS-84; pairs that are not two finite numbers are dropped. */
-export function convertLines(
-  lines: readonly RouteLine[] | null | undefined,
-  wgs: ToWgs,
-): LngLatPair[][] {
+export function convertLines(lines: readonly RouteLine[] | null | undefined): LngLatPair[][] {
   const paths: LngLatPair[][] = [];
   for (const line of lines ?? []) {
     const path: LngLatPair[] = [];
@@ -63,8 +60,7 @@ export function convertLines(
       const lat = pair[1];
       if (typeof lng !== 'number' || typeof lat !== 'number') continue;
       if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue;
-      const point = wgs({ lng, lat });
-      path.push([point.lng, point.lat]);
+      path.push(wgsPair(lng, lat));
     }
     if (path.length >= 2) paths.push(path);
   }
