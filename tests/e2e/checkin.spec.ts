@@ -338,6 +338,53 @@ test.describe('posts per account', () => {
   });
 });
 
+test.describe('one wall per attraction', () => {
+  /** Tries a city from the city view's chips and waits for its day route. */
+  async function tryCity(page: Page, name: string): Promise<void> {
+    await page.goto('/#city');
+    await page.locator('#city-tries').getByRole('button', { name, exact: true }).click();
+    await expect(page.locator('#city-stops')).not.toBeEmpty();
+  }
+
+  test('the stop’s chip and the notebook’s chip open one spot for a provider attraction', async ({
+    page,
+  }) => {
+    await page.goto('/#city');
+    await signUp(page, 'qian');
+    await tryCity(page, '杭州');
+    await page.getByRole('button', { name: '在西湖风景名胜区拍照打卡' }).click();
+    await save(page, '湖边走走', false);
+    await tryCity(page, '杭州');
+    await page.getByRole('button', { name: '西湖风景名胜区拍照打卡', exact: true }).first().click();
+    await expect(page.getByLabel('打卡文字')).toHaveValue('湖边走走');
+    await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+  });
+
+  test.describe('offline samples', () => {
+    test.use({ providerMode: 'off' });
+
+    test('two sample cities’ attractions keep their own posts; both chips open the same', async ({
+      page,
+    }) => {
+      await page.goto('/#city');
+      await signUp(page, 'zhou');
+      await tryCity(page, '杭州');
+      await page.getByRole('button', { name: '在西湖断桥拍照打卡' }).click();
+      await save(page, '断桥看雪', false);
+      // Every sample city numbers its attractions from p0, as 天安门广场 is in 北京.
+      await tryCity(page, '北京');
+      await page.getByRole('button', { name: '在天安门广场拍照打卡' }).click();
+      await expect(page.locator('#checkin-spot')).toContainText('天安门广场');
+      await expect(page.getByLabel('打卡文字')).toHaveValue('');
+      await expect(page.locator('#checkin-submit')).toHaveText('保存打卡');
+      await tryCity(page, '杭州');
+      await page.getByRole('button', { name: '西湖断桥拍照打卡', exact: true }).first().click();
+      await expect(page.getByLabel('打卡文字')).toHaveValue('断桥看雪');
+      await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+    });
+  });
+});
+
 test.describe('photos', () => {
   test('a 4000 × 3000 JPEG with a GPS block is stored at 1600 × 1200 with no EXIF left', async ({
     page,

@@ -92,7 +92,16 @@ describe('CityNotes tool blocks', () => {
       lng: 120.141375,
       lat: 30.236248,
       coordinate: 'gaode',
+      id: 'B023B0B6K3',
     });
+  });
+
+  it('hands a sample attraction to the check-in page without its list id', () => {
+    const { notes, open } = start();
+    const tools = place(notes.pointTools(hangzhouSample()[0]!, cityContext(hangzhouSample())));
+    byLabel(tools, '西湖断桥拍照打卡').click();
+    expect(open.mock.calls[0]![0]).not.toHaveProperty('id');
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ name: '西湖断桥', city: '杭州' }));
   });
 
   it('leaves out the check-in chip while there is no check-in page', () => {

@@ -7,6 +7,7 @@ import { STORAGE_KEYS, storedValue } from '../../shell/storage.ts';
 import { dom } from '../../ui/dom.ts';
 import { setLine } from '../../ui/status-line.ts';
 import type { AttractionPoint, CityMode } from '../rules/city-planner.ts';
+import { checkinId } from '../rules/checkin-id.ts';
 import {
   COMMENT_LIMIT,
   TRIP_LIMIT,
@@ -307,6 +308,7 @@ export function createNotebook({
             lng: point.lng,
             lat: point.lat,
             coordinate: owner.coordinate,
+            ...checkinId(point, owner.coordinate),
           }),
       },
       T.checkin,

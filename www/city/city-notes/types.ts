@@ -22,6 +22,8 @@ export interface CheckinPlace {
   lng: number;
   lat: number;
   coordinate: CoordinateSystem;
+  /** The provider's place id, where the attraction has one. */
+  id?: string;
 }
 
 export interface CheckinAccess {

@@ -687,14 +687,29 @@ describe('the itinerary', () => {
     expect(chip.getAttribute('aria-label')).toBe('在雷峰塔拍照打卡');
     chip.click();
     expect(t.checkin.open).toHaveBeenCalledWith(
-      expect.objectContaining({
-        id: 'p3',
-        name: '雷峰塔',
-        city: '杭州',
-        coordinate: 'wgs84',
-        visit: 60,
-      }),
+      expect.objectContaining({ name: '雷峰塔', city: '杭州', coordinate: 'wgs84', visit: 60 }),
     );
+    // Every sample city numbers its attractions from p0: the check-in page keys them by city
+    // and name instead, as it does for the notebook's chip.
+    expect(t.checkin.open.mock.calls[0]![0]).not.toHaveProperty('id');
+  });
+
+  it('hands a provider attraction to the check-in page with its place id', async () => {
+    const t = setup({
+      available: true,
+      search: (kind) =>
+        Promise.resolve(
+          kind === 'region'
+            ? { regions: [region('330102', '上城区')] }
+            : { places: line(1, 4), more: false },
+        ),
+    });
+    await t.submitSearch('上城区');
+    t.$('city-stops').querySelector<HTMLButtonElement>('.city-stop-actions .chip')!.click();
+    const { id, poiId, coordinate } = t.checkin.open.mock.calls[0]![0] as Record<string, string>;
+    expect(id).toMatch(/^B\d$/);
+    expect(id).toBe(poiId);
+    expect(coordinate).toBe('gaode');
   });
 
   it('shows the route on the mini-map in WGS-84 and follows its selection', async () => {

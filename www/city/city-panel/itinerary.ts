@@ -7,6 +7,7 @@ import { latest, messageFor, UserError } from '../../shell/async.ts';
 import { setLine } from '../../ui/status-line.ts';
 import type { Dom } from '../../ui/dom.ts';
 import type { AttractionPoint, DayPlan, PlanStop } from '../rules/city-planner.ts';
+import { checkinId } from '../rules/checkin-id.ts';
 import {
   durationText,
   FARE_KINDS,
@@ -133,8 +134,17 @@ export function createItinerary(
 
   function openCheckin(point: AttractionPoint, trip: FareTrip): void {
     const page = deps.checkin();
-    if (page) page.open({ ...point, city: state.city?.name ?? '', coordinate: trip.coordinate });
-    else deps.pages()?.open('checkin');
+    if (page) {
+      // Every field of the stop but its list id, which may be another city's attraction's too.
+      // eslint-disable-next-line @typescript-eslint/no-unused-vars -- left out on purpose
+      const { id: listId, ...fields } = point;
+      page.open({
+        ...fields,
+        ...checkinId(point, trip.coordinate),
+        city: state.city?.name ?? '',
+        coordinate: trip.coordinate,
+      });
+    } else deps.pages()?.open('checkin');
   }
 
   function stopCard(plan: DayPlan, index: number, trip: FareTrip): StopCard {

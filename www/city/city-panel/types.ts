@@ -42,8 +42,15 @@ export interface CityWeatherLike {
   setRegion(region: RegionRecord | null): void;
 }
 
-/** A stop handed to the check-in page: all its fields, the city's name and its system. */
-export type CheckinPlace = AttractionPoint & { city: string; coordinate: CoordinateSystem };
+/**
+ * A stop handed to the check-in page: all its fields but the list id (which only the provider's
+ * place id replaces), the city's name and its system.
+ */
+export type CheckinPlace = Omit<AttractionPoint, 'id'> & {
+  id?: string;
+  city: string;
+  coordinate: CoordinateSystem;
+};
 
 export interface CheckinPageLike {
   open(place?: CheckinPlace): void;
