@@ -276,6 +276,34 @@ test.describe('posts per account', () => {
     await expect(page.locator('#checkin-submit')).toHaveText('已保存');
   });
 
+  test('a place typed last is saved by the first press on 保存打卡, by mouse and by finger', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    // With no spot yet, the typed place becomes the spot as the field loses focus, which shows
+    // the share line above the button.
+    await page.goto('/');
+    await signUp(page, 'ding');
+    await page.goto('/#checkin');
+    await page.getByLabel('打卡文字').fill('鼠标');
+    await page.getByLabel('打卡景点').fill('白堤');
+    await page.locator('#checkin-submit').click();
+    await expect(status(page)).toHaveText('已保存到这台设备。');
+
+    const phone = await browser.newContext({ baseURL, hasTouch: true, isMobile: true });
+    const tapped = await phone.newPage();
+    await tapped.goto('/');
+    await signUp(tapped, 'ding2');
+    await tapped.goto('/#checkin');
+    await tapped.getByLabel('打卡文字').fill('手指');
+    await tapped.getByLabel('打卡景点').fill('苏堤');
+    await tapped.locator('#checkin-submit').tap();
+    await expect(status(tapped)).toHaveText('已保存到这台设备。');
+    expect(await ownList(tapped, 'ding2', 'name:|苏堤')).toHaveLength(1);
+    await phone.close();
+  });
+
   test('delete asks first, then removes the post and its photo', async ({ page }) => {
     await page.goto('/');
     const photo = await pictures.png1200(page);

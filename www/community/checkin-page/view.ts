@@ -4,6 +4,7 @@
 import { latest, messageFor } from '../../shell/async.ts';
 import type { AccountProfile } from '../../shell/android-accounts.ts';
 import { dom } from '../../ui/dom.ts';
+import { pressGuard } from '../../ui/press.ts';
 import { setLine } from '../../ui/status-line.ts';
 import {
   hasCoordinates,
@@ -46,6 +47,7 @@ export interface CheckinViewDeps {
     readonly location: { hash: string };
     readonly navigator: { readonly geolocation?: Geolocation };
     confirm(message: string): boolean;
+    setTimeout(callback: () => void, ms: number): unknown;
   };
   accounts: { profiles(): AccountProfile[] };
   photos: Pick<TripPhotoImages, 'withFileImage' | 'createCanvas'>;
@@ -391,8 +393,12 @@ export function createCheckinView(deps: CheckinViewDeps, parts: CheckinParts): C
   });
   ui.checkinPhotoPick.addEventListener('click', openPicker);
   ui.checkinPhotoChange.addEventListener('click', openPicker);
+  // Leaving the field for 保存打卡 fires its change as the press begins, and the new spot shows
+  // the share line above the button: the spot waits until the press is over, and the button's
+  // own save takes the typed place itself.
+  const afterPress = pressGuard(deps.document, deps.window);
   ui.checkinPlace.addEventListener('change', () => {
-    useManualPlace();
+    afterPress(() => void useManualPlace());
   });
   ui.checkinShareToggle.addEventListener('click', toggleLocalShare);
   ui.checkinDelete.addEventListener('click', remove);
