@@ -65,6 +65,18 @@ test.describe('without a map key', () => {
     await expect(page.locator('#map-chart')).toBeHidden();
   });
 
+  test('a comparison of modes without prices draws no chart', async ({ page }) => {
+    await example(page);
+    await expect(marks(page)).toHaveCount(3);
+    for (const mode of ['bus', 'car', 'walk', 'highspeed', 'train']) {
+      await page.locator(`input[name="map-mode"][value="${mode}"]`).uncheck();
+    }
+    await page.locator('#map-compare').click();
+    await expect(page.locator('#map-cards > .quote-card')).toHaveCount(1);
+    await expect(page.locator('#map-chart')).toBeHidden();
+    await expect(page.locator('#map-chart')).toBeEmpty();
+  });
+
   test('from a mark to its card with the keyboard; axe finds nothing serious', async ({ page }) => {
     await example(page);
     const taxi = page.locator('#map-chart .rt-chart-mark[data-chart-mode="car"]');

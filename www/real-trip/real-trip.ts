@@ -499,7 +499,8 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     ui.breakEven.replaceChildren(...lines);
     ui.breakEven.hidden = lines.length === 0;
     const model = part.chartModel(pending.comparison, pending.start);
-    if (model.marks.length === 0 && model.missing.length === 0) {
+    // Modes without a price or a time alone would leave bare axes: their cards say it already.
+    if (model.marks.length === 0) {
       ui.chart.replaceChildren();
       ui.chart.hidden = true;
       return;
