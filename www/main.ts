@@ -40,7 +40,7 @@ import { createTripBackgrounds } from './community/background-settings.ts';
 import { createCheckinPage } from './community/checkin-page.ts';
 import { createProfileLibrary } from './community/profile-library.ts';
 import { createTripDataLog } from './shell/data-log.ts';
-import { tileEntry, wikiEntry } from './shell/data-sent.ts';
+import { frameEntry, streetMapEntry, wikiEntry } from './shell/data-sent.ts';
 import { bindDataPanel } from './shell/data-panel.ts';
 import { createAppearance } from './community/appearance.ts';
 import { applyStoredTheme } from './shell/theme.ts';
@@ -67,8 +67,10 @@ const storage = pageStorage(window);
 applyStoredTheme(document.documentElement, storage);
 register('AndroidServices', AndroidServices);
 const TripDataLog = register('TripDataLog', createTripDataLog({ now: () => Date.now() }));
-/** Notes a street-map tile as it leaves. */
-const noteTile = (url: string) => TripDataLog.record(tileEntry(url));
+/** Notes a street-map request (a tile, the style, a sprite or glyphs) as it leaves. */
+const noteStreetMap = (url: string, kind: string) => TripDataLog.record(streetMapEntry(url, kind));
+/** Notes an embedded provider page (the directions page) as its frame loads it. */
+const noteFrame = (url: string) => TripDataLog.record(frameEntry(url));
 const AndroidAccounts = register(
   'AndroidAccounts',
   createAndroidAccounts({ storage, crypto: window.crypto }),
@@ -148,7 +150,7 @@ const RealTripMap = register(
     liveMap: LiveMap,
     loadResources,
     styleUrl: pageSettings.mapStyleUrl,
-    onTile: noteTile,
+    onRequest: noteStreetMap,
   }),
 );
 const RealTrip = register(
@@ -174,6 +176,7 @@ const RealTrip = register(
     settings: pageSettings,
     randomUUID: () => window.crypto.randomUUID(),
     early: whenTouched,
+    onFrame: noteFrame,
   }),
 );
 const TripAssistant = register(
@@ -208,7 +211,7 @@ function createLaterModules(): void {
       liveMap: LiveMap,
       loadResources,
       styleUrl: pageSettings.mapStyleUrl,
-      onTile: noteTile,
+      onRequest: noteStreetMap,
       pages: TripPages,
     }),
   );
@@ -268,6 +271,7 @@ function createLaterModules(): void {
       url: URL,
       now: () => Date.now(),
       randomUUID: () => window.crypto.randomUUID(),
+      onFrame: noteFrame,
     }),
   );
   register(

@@ -219,6 +219,13 @@ test.describe('without a map key', () => {
       await expect(page.locator('#city-navigate-status')).toHaveText(
         '当前位置 → 西湖断桥 · 公交和地铁 · 定位精度约 ±12 米。',
       );
+      // Each page the frame loads leaves with its two ends, and 「数据去向」 lists it.
+      const names = await page.evaluate(() =>
+        window.Wayloom.TripDataLog!.entries()
+          .filter((entry) => entry.destination === '高德地图网页')
+          .map((entry) => entry.values.filter((value) => value.startsWith('名称：')).join(' → ')),
+      );
+      expect(names).toEqual(['名称：当前位置 → 名称：西湖断桥', '名称：当前位置 → 名称：岳王庙']);
       // A reset ends the navigation.
       await page.getByLabel('景点间交通').selectOption('car');
       await expect(page.getByTitle('从当前位置到所选景点的高德路线')).toBeHidden();

@@ -267,6 +267,18 @@ test.describe('without a map key', () => {
     expect(new URL((await frame.getAttribute('src'))!).pathname).toBe('/ssr/embed/dir');
     await expect(frame).toHaveAttribute('referrerpolicy', 'origin');
     await expect(page.locator('iframe')).toHaveCount(1);
+    // The page the frame loads leaves the phone with both ends: 「数据去向」 lists it.
+    const sent = (await frame.getAttribute('src'))!;
+    const pages = await page.evaluate(() =>
+      window.Wayloom.TripDataLog!.entries()
+        .filter((entry) => entry.destination === '高德地图网页')
+        .map((entry) => ({ kind: entry.kind, values: [...entry.values] })),
+    );
+    expect(pages).toHaveLength(1);
+    expect(pages[0]!.kind).toBe('路线页');
+    expect(pages[0]!.values).toEqual(expect.arrayContaining(['名称：望京', '名称：天安门']));
+    const query = decodeURIComponent(new URL(sent).search);
+    for (const value of pages[0]!.values) expect(query).toContain(value.split('：')[1]!);
     const link = page.getByRole('link', { name: '在高德打开导航 ↗' });
     expect(new URL((await link.getAttribute('href'))!).searchParams.get('mode')).toBe('car');
     await expect(page.locator('#map-route-summary')).toHaveText(

@@ -84,7 +84,7 @@ export interface RealTripMapDeps {
   styleUrl: string;
   idleLimitMs?: number;
   /** Told of every street-map tile request. */
-  onTile?: (url: string) => void;
+  onRequest?: (url: string, kind: string) => void;
 }
 
 export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
@@ -223,7 +223,7 @@ export function createRealTripMap(deps: RealTripMapDeps): RealTripMapModule {
         locale: STREET_LOCALE,
         idleLimitMs: deps.idleLimitMs ?? STREET_IDLE_LIMIT_MS,
         clock,
-        ...(deps.onTile ? { onTile: deps.onTile } : {}),
+        ...(deps.onRequest ? { onRequest: deps.onRequest } : {}),
       });
       steps.addRouteLayers(map, ROUTE_LAYERS);
       library = loaded;

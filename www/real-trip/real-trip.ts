@@ -82,6 +82,8 @@ export interface RealTripDeps {
   randomUUID?: () => string;
   /** Calls `start` when the cards' follow-up code is worth fetching early (the first touch). */
   early?: (start: () => void) => void;
+  /** Told of each address the route frame loads (a provider page, with both ends). */
+  onFrame?: (url: string) => void;
 }
 
 /** The break-even lines and the price–time chart, loaded with the first comparison. */
@@ -110,7 +112,7 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
   const now = deps.now ?? (() => Date.now());
   const hosts = { amapWebBase: deps.settings.amapWebBase, amapUriBase: deps.settings.amapUriBase };
   const ui = viewElements(document);
-  const routeFrame = frameSlot(ui.frameSlot);
+  const routeFrame = frameSlot(ui.frameSlot, deps.onFrame);
   const kit = dom(document);
   const { h } = kit;
   const endpoints = createEndpoints({

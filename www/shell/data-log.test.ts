@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { wgsPoint } from '../core/geo.ts';
 import { createTripDataLog, DATA_LIMIT } from './data-log.ts';
-import { bridgeEntry, tileEntry, wikiEntry } from './data-sent.ts';
+import { bridgeEntry, frameEntry, streetMapEntry, tileEntry, wikiEntry } from './data-sent.ts';
+import { LiveMap } from '../real-trip/rules/map.ts';
 import { forecastAddress } from '../services/rain.ts';
 
 describe('the data log', () => {
@@ -112,5 +113,33 @@ describe('what each request carries, read from the address it leaves with', () =
       '瓦片：14/13721/6745',
     ]);
     expect(tileEntry('https://tiles.example/planet.pmtiles').values).toEqual([]);
+  });
+
+  it('words the street map’s other requests without values', () => {
+    expect(streetMapEntry('https://tiles.example/14/1/2.pbf', 'Tile')).toEqual(
+      tileEntry('https://tiles.example/14/1/2.pbf'),
+    );
+    for (const kind of ['Style', 'Source', 'Glyphs', 'SpriteJSON', 'SpriteImage']) {
+      expect(streetMapEntry('https://tiles.example/styles/a', kind)).toEqual({
+        destination: '街道底图',
+        kind: '地图样式',
+        values: [],
+      });
+    }
+  });
+
+  it('gives the directions page in a frame both ends it was asked for', () => {
+    const { wangjing, tiananmen } = LiveMap.places;
+    const { embedded } = LiveMap.routeUrls({ ...wangjing, name: '望京, 东' }, tiananmen, 'car', 0);
+    const entry = frameEntry(embedded);
+    expect(entry).toMatchObject({ destination: '高德地图网页', kind: '路线页' });
+    expect(entry.values).toEqual([
+      `坐标：${wangjing.lng.toFixed(6)},${wangjing.lat.toFixed(6)}`,
+      // The name as it left: a comma would end the field, so the page sends a space.
+      '名称：望京  东',
+      `坐标：${tiananmen.lng.toFixed(6)},${tiananmen.lat.toFixed(6)}`,
+      `名称：${tiananmen.name}`,
+    ]);
+    expect(frameEntry('not an address').values).toEqual([]);
   });
 });

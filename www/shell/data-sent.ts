@@ -9,6 +9,7 @@ export const DESTINATIONS = {
   forecast: 'Open-Meteo',
   wiki: '维基百科',
   tiles: '街道底图',
+  amapWeb: '高德地图网页',
 } as const;
 
 export const DATA_VALUE_TEXTS = {
@@ -98,6 +99,33 @@ export function wikiEntry(parameters: readonly (readonly [string, string])[]): D
         : [],
   );
   return { destination: DESTINATIONS.wiki, kind: '景点资料', values };
+}
+
+/** The entry of a street-map request: a tile, or the style, sprites and glyphs around them. */
+export function streetMapEntry(url: string, kind: string): DataRecord {
+  return kind === 'Tile'
+    ? tileEntry(url)
+    : { destination: DESTINATIONS.tiles, kind: '地图样式', values: [] };
+}
+
+/**
+ * The entry of AMap's directions page loaded in a frame: the two ends it is asked for, each
+ * "lng,lat,name" in the address, as their coordinates and names.
+ */
+export function frameEntry(address: string): DataRecord {
+  let query: URLSearchParams;
+  try {
+    query = new URL(address).searchParams;
+  } catch {
+    query = new URLSearchParams();
+  }
+  const values: string[] = [];
+  for (const end of ['from', 'to']) {
+    const [lng, lat, name = ''] = (query.get(end) ?? '').split(',');
+    if (lng && lat) values.push(DATA_VALUE_TEXTS.point(`${lng},${lat}`));
+    if (name.trim()) values.push(DATA_VALUE_TEXTS.name(name.trim()));
+  }
+  return { destination: DESTINATIONS.amapWeb, kind: '路线页', values };
 }
 
 /** The entry of a street-map tile: its zoom and position say which area is looked at. */

@@ -42,7 +42,8 @@ describe('frameSlot', () => {
   });
 
   it('reuses the one frame, reloads only on a new address and unloads on request', () => {
-    const frames = frameSlot(slot('<iframe></iframe>'));
+    const loaded: string[] = [];
+    const frames = frameSlot(slot('<iframe></iframe>'), (src) => loaded.push(src));
     frames.show('about:blank#one');
     const frame = frames.frame!;
     const assigned: string[] = [];
@@ -61,8 +62,11 @@ describe('frameSlot', () => {
     frames.show('about:blank#two');
     expect(assigned).toEqual(['about:blank#two']);
     expect(frame.hidden).toBe(false);
+    expect(loaded).toEqual(['about:blank#one', 'about:blank#two']);
     frames.hide({ unload: true });
     expect([frame.hidden, frame.hasAttribute('src')]).toEqual([true, false]);
+    frames.show('about:blank#two');
+    expect(loaded).toEqual(['about:blank#one', 'about:blank#two', 'about:blank#two']);
     expect(document.querySelectorAll('iframe')).toHaveLength(1);
   });
 

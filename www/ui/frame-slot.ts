@@ -12,8 +12,14 @@ export interface FrameSlot {
   hide(options?: { unload?: boolean }): void;
 }
 
-/** The slot kept by a template whose content is the one frame. */
-export function frameSlot(template: HTMLTemplateElement): FrameSlot {
+/**
+ * The slot kept by a template whose content is the one frame; `onLoad` hears of each address
+ * the frame is given to load.
+ */
+export function frameSlot(
+  template: HTMLTemplateElement,
+  onLoad?: (src: string) => void,
+): FrameSlot {
   let frame: HTMLIFrameElement | null = null;
 
   function created(): HTMLIFrameElement {
@@ -34,7 +40,9 @@ export function frameSlot(template: HTMLTemplateElement): FrameSlot {
     show(src) {
       const shown = created();
       shown.hidden = false;
-      if (shown.getAttribute('src') !== src) shown.src = src;
+      if (shown.getAttribute('src') === src) return;
+      shown.src = src;
+      onLoad?.(src);
     },
     hide({ unload = false } = {}) {
       if (!frame) return;

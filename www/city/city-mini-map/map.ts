@@ -77,7 +77,7 @@ export interface MiniMapDeps {
   /** Address of the street tile style. */
   styleUrl: string;
   /** Told of every street tile the map requests, as it leaves. */
-  onTile?: (url: string) => void;
+  onRequest?: (url: string, kind: string) => void;
   pages: ViewRouter;
   /** An address for image bytes, and its release: the page's object URLs unless given. */
   imageUrls?: {
@@ -353,7 +353,7 @@ export function createMiniMap(deps: MiniMapDeps): MiniMap {
         locale: VECTOR_LOCALE,
         idleLimitMs: deps.idleLimitMs ?? VECTOR_IDLE_LIMIT_MS,
         clock: deps.window,
-        ...(deps.onTile ? { onTile: deps.onTile } : {}),
+        ...(deps.onRequest ? { onRequest: deps.onRequest } : {}),
       });
       addCityRoute(map);
       vector = { library, map };

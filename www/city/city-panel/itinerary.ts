@@ -61,7 +61,7 @@ export function createItinerary(
   const dayExport = createDayExportPanel(ui, state, deps, kit);
   // A reset or a new route aborts the fare query it abandons.
   const fareQueries = latest();
-  const navFrame = frameSlot(ui.cityNavFrameSlot);
+  const navFrame = frameSlot(ui.cityNavFrameSlot, deps.onFrame);
 
   function showNavigation(result: NavigationResult | null): void {
     if (!result) {

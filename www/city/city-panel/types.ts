@@ -95,4 +95,6 @@ export interface CityViewDeps {
   url?: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
   now?: () => number;
   randomUUID?: () => string;
+  /** Told of each address the navigation frame loads (a provider page, with both ends). */
+  onFrame?: (url: string) => void;
 }

@@ -24,8 +24,8 @@ export interface StreetOptions {
   /** The first idle moment must come within this time. */
   idleLimitMs: number;
   clock: StreetClock;
-  /** Told of every tile the library requests, as it leaves. */
-  onTile?: (url: string) => void;
+  /** Told of every request the library makes (tiles, style, sprites, glyphs), as it leaves. */
+  onRequest?: (url: string, kind: string) => void;
 }
 
 /**
@@ -49,7 +49,7 @@ export async function openStreetMap(
       touchPitch: false,
       locale: { ...options.locale },
       transformRequest: (url, kind) => {
-        if (String(kind) === 'Tile') options.onTile?.(url);
+        options.onRequest?.(url, String(kind));
         return { url };
       },
     });
