@@ -106,6 +106,7 @@ async function openPage(from?: Refusal) {
       },
       navigator: {},
       confirm: () => true,
+      setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
     },
     storage,
     accounts,

@@ -71,7 +71,7 @@ function start() {
   const idle: (() => void)[] = [];
   const checkin = createCheckinPage({
     document,
-    window: { location, navigator: {}, confirm: () => true },
+    window: { location, navigator: {}, confirm: () => true, setTimeout },
     storage,
     accounts: { profiles: () => [{ id: ALICE.id, username: ALICE.username }] as never },
     community: {

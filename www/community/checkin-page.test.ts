@@ -67,7 +67,12 @@ async function setup() {
   } as unknown as CheckinDeps['photos'];
   const view = createCheckinPage({
     document,
-    window: { location: { hash: '#checkin' }, navigator: { geolocation }, confirm: () => true },
+    window: {
+      location: { hash: '#checkin' },
+      navigator: { geolocation },
+      confirm: () => true,
+      setTimeout,
+    },
     storage: memoryStore(),
     accounts: { profiles: () => [] },
     community: { onAccountChange: () => undefined },
