@@ -1,5 +1,6 @@
 // The account UI in the real page: the dialog, the avatar menu and avatar, the profile's
 // account settings, the busy state and other pages of the same phone.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { accountKnown, logOut, PASSWORD, signUp, submitAccount } from './community.ts';
 import { pictures } from './pictures.ts';
@@ -334,4 +335,83 @@ test.describe('a web view without storage', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('keyboard focus', () => {
+  /** The id of the focused element, or 'body' when focus has fallen to the page. */
+  const focusedId = (page: Page) =>
+    page.evaluate(() =>
+      document.activeElement === document.body ? 'body' : (document.activeElement?.id ?? ''),
+    );
+
+  test('stays on a control after each account action and each closing of the dialog', async ({
+    page,
+  }) => {
+    await page.goto('/#profile');
+    await accountKnown(page);
+    // Where focus is the moment the dialog's busy line appears, before the answer.
+    await page.evaluate(() => {
+      const line = document.getElementById('account-status')!;
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        if (line.textContent === '正在验证账号…') seen.push(document.activeElement?.id || 'body');
+      }).observe(line, { childList: true, characterData: true, subtree: true });
+      Object.assign(window, { focusWhileBusy: seen });
+    });
+    await page.locator('#account-open').press('Enter');
+    await page.locator('#account-username').fill('focus_user');
+    await page.locator('#account-password').fill(PASSWORD);
+
+    const steps: [string, string, string][] = [
+      ['#account-register', 'Enter', 'account-profile'],
+      ['#account-close', 'Enter', 'avatar-menu-toggle'],
+      ['#avatar-menu-toggle', 'Enter', 'avatar-menu-toggle'],
+      ['#avatar-logout', 'Enter', 'account-open'],
+      ['#account-open', 'Space', 'account-close'],
+      ['#account-login', 'Enter', 'account-profile'],
+      ['#account-logout', 'Enter', 'account-username'],
+      ['#account-login', 'Space', 'account-profile'],
+      ['#account-profile', 'Enter', 'avatar-menu-toggle'],
+    ];
+    for (const [control, key, expected] of steps) {
+      if (control === '#account-login') await page.locator('#account-password').fill(PASSWORD);
+      await page.locator(control).press(key);
+      await expect.poll(() => focusedId(page), { message: `after ${control}` }).toBe(expected);
+      await expect(page.locator('#account-dialog')).not.toHaveAttribute('aria-busy');
+    }
+    await expect(page.locator('section#profile')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { focusWhileBusy: string[] }).focusWhileBusy),
+    ).toEqual(['account-title', 'account-title', 'account-title']);
+  });
+
+  test('returns to the profile and avatar buttons after saving, and to the heading of an emptied list', async ({
+    page,
+  }) => {
+    await page.goto('/#profile');
+    await signUp(page, 'focus_save');
+    await page.getByText('账号设置', { exact: true }).click();
+    await page.locator('#profile-current-password').fill(PASSWORD);
+    await page.locator('#profile-save').press('Enter');
+    await expect(page.locator('#profile-account-status')).toHaveText('已保存账号资料。');
+    await expect.poll(() => focusedId(page)).toBe('profile-save');
+
+    await page.locator('#avatar-menu-toggle').press('Enter');
+    await page.locator('#avatar-edit').press('Enter');
+    await page.locator('#avatar-file').setInputFiles(await pictures.avatarPhoto(page));
+    await page.locator('#avatar-save').press('Enter');
+    await expect(page.locator('#avatar-status')).toHaveText('头像已保存。');
+    await expect.poll(() => focusedId(page)).toBe('avatar-save');
+    await page.locator('#avatar-close').press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('avatar-menu-toggle');
+
+    await page.evaluate(() =>
+      window.Wayloom.LocalApi!.request('/api/places', { kind: 'region', keyword: '西湖区' }),
+    );
+    await page.locator('#profile-data-title').click();
+    const clear = page.getByRole('button', { name: '清空列表' });
+    await clear.press('Enter');
+    await expect(clear).toBeDisabled();
+    await expect.poll(() => focusedId(page)).toBe('profile-data-title');
+  });
 });

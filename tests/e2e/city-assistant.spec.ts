@@ -68,6 +68,12 @@ async function ask(page: Page, question: string) {
   await expect(lastReply(page).locator('.city-chat-waiting')).toHaveCount(0);
 }
 
+/** The id of the focused element, or 'body' when focus has fallen to the page. */
+const focusedId = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement === document.body ? 'body' : (document.activeElement?.id ?? ''),
+  );
+
 /** Waits until a smooth scroll has come to rest (the page did not move for a few frames). */
 async function scrollSettled(page: Page) {
   await page.evaluate(
@@ -210,6 +216,46 @@ test.describe('the city assistant without a map key', () => {
     expect(titles).toEqual(await stopNames(page).allTextContents());
   });
 
+  test.describe('keyboard focus after a control disables itself', () => {
+    const cases: [string, (page: Page) => Promise<void>, string, string][] = [
+      [
+        '采用推荐方式',
+        async (page) => {
+          await page.getByLabel('景点间交通').selectOption('car');
+          await page.getByRole('button', { name: '生成游览路线' }).click();
+        },
+        '#city-advice-apply',
+        'city-mode',
+      ],
+      [
+        '应用新路线',
+        (page) => ask(page, '去掉最后一站'),
+        '#city-assistant-log .city-chat-apply',
+        'city-route-title',
+      ],
+      [
+        'a refused preview',
+        async (page) => {
+          await ask(page, '去掉最后一站');
+          await page.getByLabel('景点间交通').selectOption('walk');
+        },
+        '#city-assistant-log .city-chat-apply',
+        'city-assistant-question',
+      ],
+    ];
+    for (const [name, before, control, expected] of cases) {
+      test(`${name} pressed by keyboard leaves focus on #${expected}`, async ({ page }) => {
+        await openCity(page);
+        await tryCity(page, '杭州');
+        await before(page);
+        await expect(page.locator(control)).toBeEnabled();
+        await page.locator(control).press('Enter');
+        await expect(page.locator(control)).toBeDisabled();
+        await expect.poll(() => focusedId(page)).toBe(expected);
+      });
+    }
+  });
+
   test('refuses a preview once the route has changed', async ({ page }) => {
     await openCity(page);
     await tryCity(page, '杭州');
@@ -323,6 +369,33 @@ test.describe('the city assistant with the provider', () => {
     await expect(lastReply(page)).toHaveText('景点选择已发生变化，请重新提问。');
     await expect(lastReply(page).getByRole('button')).toHaveCount(0);
     await expect(send(page)).toBeEnabled();
+  });
+
+  test('the candidate choice and the indoor route leave focus where the chat goes on', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(RECORDED_MOMENT);
+    await openCity(page);
+    await tryCity(page, '杭州');
+    const choice = lastReply(page).getByRole('group', { name: '选择要加入的景点' });
+    for (const button of ['取消添加', '选择西湖美术馆']) {
+      await field(page).fill('加上西湖');
+      await send(page).click();
+      await choice.getByRole('button', { name: button }).press('Enter');
+      await expect(choice).toHaveCount(0);
+      await expect.poll(() => focusedId(page)).toBe('city-assistant-question');
+    }
+    await expect(lastReply(page).getByRole('button', { name: '应用新路线' })).toBeVisible();
+
+    await searchCity(page, '西湖区');
+    await expect(page.locator('#city-weather-readings')).toContainText('小雨');
+    await panel(page).getByRole('button', { name: '按现在天气安排' }).click();
+    const indoor = lastReply(page).getByRole('button', { name: '应用这条室内路线' });
+    await indoor.press('Space');
+    await expect(
+      lastReply(page).getByRole('button', { name: '已应用到路线和小地图' }),
+    ).toBeDisabled();
+    await expect.poll(() => focusedId(page)).toBe('city-route-title');
   });
 
   test('plans indoors after a recent light rain, with the rain advice', async ({ page }) => {

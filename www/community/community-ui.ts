@@ -10,6 +10,7 @@ import { deadline, latest, messageFor, UserError } from '../shell/async.ts';
 import { STORAGE_KEYS } from '../shell/storage.ts';
 import type { ApiAnswer } from '../core/types.ts';
 import { dom } from '../ui/dom.ts';
+import { noteFocus } from '../ui/focus.ts';
 import { lazySection } from '../ui/lazy-section.ts';
 import { statusLine } from '../ui/status-line.ts';
 import { ACCOUNT_TEXTS } from './community-ui/texts.ts';
@@ -227,6 +228,9 @@ export function createTripCommunity(deps: CommunityDeps): TripCommunity {
   ui.accountClose.addEventListener('click', () => ui.accountDialog.close());
   ui.accountDialog.addEventListener('close', () => {
     ui.accountPassword.value = '';
+    // Closing returns focus to the control that opened the dialog, which a sign-in or a logout
+    // may have hidden: the top bar's control that stands in its place takes it then.
+    noteFocus(document).restore(signedIn() ? ui.avatarMenuToggle : ui.accountOpen);
   });
   ui.accountForm.addEventListener('submit', (event) => {
     event.preventDefault();

@@ -15,7 +15,7 @@ import type { CityAssistantModule, ModelIntent } from '../rules/city-assistant.t
 import type { CityPlannerModule } from '../rules/city-planner.ts';
 import { createAnswers } from './answers.ts';
 import { createChooser } from './chooser.ts';
-import { replyWriter } from './reply.ts';
+import { replyWriter, type FocusLanding } from './reply.ts';
 import { PANEL_TEXTS as T } from './texts.ts';
 import type {
   CityPanelAccess,
@@ -47,12 +47,13 @@ export interface AnsweringDeps {
   /** Whether the question is still the running one. */
   isRunning: (question: Question) => boolean;
   previous: { get(): PreviousAnswer; set(answer: PreviousAnswer): void };
+  landing: FocusLanding;
 }
 
 export function createAnswering(deps: AnsweringDeps) {
   const { h, assistant, planner, engine, cityPanel, weather, notes, isRunning } = deps;
   const live = (question: Question) => isRunning(question) && !question.controller.signal.aborted;
-  const writer = replyWriter(h, { cityPanel, notes });
+  const writer = replyWriter(h, { cityPanel, notes }, deps.landing);
   const { say, mute, lines, stopList, applyButton } = writer;
   const chooseAttraction = createChooser({
     h,

@@ -1,6 +1,7 @@
 // The candidate chooser of an add request: the scored candidates with their note tools, picked
 // only while the city view still shows the selection the question began with.
 import type { Dom } from '../../ui/dom.ts';
+import { noteFocus } from '../../ui/focus.ts';
 import { distanceLabel } from '../rules/assistant-replies.ts';
 import type { AttractionMatch, CandidateGroup } from '../rules/city-assistant.ts';
 import type { CityAssistantContext } from '../rules/city-planner.ts';
@@ -16,7 +17,7 @@ export interface ChooserDeps extends ReplyAccess {
 }
 
 export function createChooser({ h, reply, markLog, cityPanel, notes }: ChooserDeps) {
-  const { write, mute } = reply;
+  const { write, mute, landing } = reply;
   /** Lets the user pick the attraction to add; resolves with its id, or null. */
   function chooseAttraction(question: Question, group: CandidateGroup): Promise<string | null> {
     const { signal } = question.controller;
@@ -25,8 +26,11 @@ export function createChooser({ h, reply, markLog, cityPanel, notes }: ChooserDe
     markLog(false);
     return new Promise((resolve) => {
       const end = (id: string | null, message: string) => {
+        const focus = noteFocus(box.ownerDocument);
         signal.removeEventListener('abort', cancelled);
         box.remove();
+        // The pressed button left with the chooser; the question field is where the chat goes on.
+        focus.restore(landing(false));
         if (message) mute(question, message);
         question.waiting.hidden = false;
         markLog(true);

@@ -3,7 +3,7 @@
 // added), the live weather, an indoor route or lodging near a reference attraction. A preview
 // changes the city view only when its apply button is pressed, and a stale one is refused.
 import './panel.css';
-import { dom } from '../../ui/dom.ts';
+import { dom, type ElementKind } from '../../ui/dom.ts';
 import type { ModelIntent } from '../rules/city-assistant.ts';
 import { createAnswering } from './answering.ts';
 import { PANEL_TEXTS as T, PROMPTS } from './texts.ts';
@@ -17,6 +17,8 @@ import type {
 
 /** Id of the weather panel's rain box button. */
 const RAIN_BUTTON_ID = 'city-rain-ask';
+/** Id of the city view's route heading, which an applied route scrolls to. */
+const ROUTE_TITLE_ID = 'city-route-title';
 
 const NO_PREVIOUS: PreviousAnswer = { intent: null, anchor: null, stops: [], hotels: [] };
 const MODEL_INTENTS = new Set<string>([
@@ -54,11 +56,12 @@ export function createChatPanel(deps: CityAssistantPanelDeps): CityAssistantPane
   );
   kit.append(ui.cityAssistantPrompts, ...prompts);
   // The rain box belongs to the weather panel; its button is wired here when the page has it.
-  const rainButton = optionalButton(RAIN_BUTTON_ID);
+  const rainButton = optional(RAIN_BUTTON_ID, HTMLButtonElement);
+  const routeTitle = optional(ROUTE_TITLE_ID, HTMLElement);
 
-  function optionalButton(id: string): HTMLButtonElement | null {
+  function optional<T extends HTMLElement>(id: string, kind: ElementKind<T>): T | null {
     try {
-      return kit.byId(id, HTMLButtonElement);
+      return kit.byId(id, kind);
     } catch {
       return null;
     }
@@ -91,6 +94,7 @@ export function createChatPanel(deps: CityAssistantPanelDeps): CityAssistantPane
     clearTimeout: deps.clearTimeout,
     markLog,
     isRunning: (question) => running === question,
+    landing: (applied) => (applied ? routeTitle : null) ?? field,
     previous: {
       get: () => previous,
       set: (answer) => {

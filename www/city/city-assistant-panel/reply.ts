@@ -1,6 +1,7 @@
 // The city assistant's reply turns: lines above the waiting line, stop lists with the note
 // tools, and the apply button that hands a preview to the city view.
 import type { Dom } from '../../ui/dom.ts';
+import { noteFocus } from '../../ui/focus.ts';
 import { REPLY_TEXTS as R } from '../rules/assistant-replies.ts';
 import type { ReplyLine } from '../rules/assistant-replies.ts';
 import type { DayPlan, RouteSuggestion } from '../rules/city-planner.ts';
@@ -12,7 +13,10 @@ export interface ReplyAccess {
   notes: () => NotesAccess | undefined;
 }
 
-export function replyWriter(h: Dom['h'], { cityPanel, notes }: ReplyAccess) {
+/** Where focus goes when a reply's control it was on is gone: `applied` names the route heading. */
+export type FocusLanding = (applied: boolean) => HTMLElement | null;
+
+export function replyWriter(h: Dom['h'], { cityPanel, notes }: ReplyAccess, landing: FocusLanding) {
   /** Adds nodes to a reply, above its waiting line while that is shown. */
   function write(question: Question, ...nodes: Node[]): void {
     if (question.waiting.parentNode === question.reply) question.waiting.before(...nodes);
@@ -59,11 +63,14 @@ export function replyWriter(h: Dom['h'], { cityPanel, notes }: ReplyAccess) {
         type: 'button',
         class: 'button secondary city-chat-apply',
         onclick: () => {
+          const focus = noteFocus(button.ownerDocument);
           const panel = cityPanel();
           const applied =
             from !== null && panel !== undefined && panel.applyAssistantRoute(from, suggestion);
           button.textContent = applied ? T.applied : T.stale;
           button.disabled = true;
+          // An applied route scrolls the page to its heading, which then takes the focus.
+          focus.restore(landing(applied), { preventScroll: applied });
         },
       },
       label,
@@ -71,7 +78,7 @@ export function replyWriter(h: Dom['h'], { cityPanel, notes }: ReplyAccess) {
     write(question, button);
   }
 
-  return { write, say, mute, lines, stopList, applyButton };
+  return { write, say, mute, lines, stopList, applyButton, landing };
 }
 
 export type ReplyWriter = ReturnType<typeof replyWriter>;

@@ -3,6 +3,7 @@
 // city assistant a snapshot of what it shows and a way to put a proposed route into it.
 import './city-view.css';
 import { dom } from '../../ui/dom.ts';
+import { noteFocus } from '../../ui/focus.ts';
 import { statusLine } from '../../ui/status-line.ts';
 import type {
   AttractionPoint,
@@ -178,8 +179,11 @@ export function createCityView(deps: CityViewDeps): CityView {
   ui.cityAdviceApply.addEventListener('click', () => {
     const advice = state.modeRecommendation;
     if (!advice) return;
+    const focus = noteFocus(deps.document);
     ui.cityMode.value = advice.mode;
     itinerary.calculate();
+    // The advice is followed now, so its button is disabled: the mode it set takes the focus.
+    focus.restore(ui.cityMode);
   });
   // The jump buttons are wired by the notebook and the assistant panel, which own their targets.
   selection.updateAdvice();

@@ -7,6 +7,7 @@ import { STORAGE_KEYS, writeText } from '../../shell/storage.ts';
 import type { KeyValueStore } from '../../shell/storage.ts';
 import { statusLine, type StatusLine } from '../../ui/status-line.ts';
 import { dom } from '../../ui/dom.ts';
+import { noteFocus } from '../../ui/focus.ts';
 import type { TripPhotoImages } from '../photo-images.ts';
 import { changeSignal, type CurrentUser, type VisibleUser } from '../rules/account.ts';
 import { AVATAR_QUALITY, AVATAR_SIDE, centredSquare } from '../rules/pictures.ts';
@@ -56,12 +57,15 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
   const { accountStatus, profileStatus, signedIn, setUser, send, failureText } = core;
   const ui = dom(document).elements({
     'account-dialog': HTMLDialogElement,
+    'account-title': HTMLElement,
     'account-close': HTMLButtonElement,
     'account-username': HTMLInputElement,
     'account-password': HTMLInputElement,
     'account-login': HTMLButtonElement,
     'account-register': HTMLButtonElement,
+    'account-profile': HTMLButtonElement,
     'account-logout': HTMLButtonElement,
+    'account-open': HTMLButtonElement,
     'avatar-control': HTMLElement,
     'avatar-menu-toggle': HTMLButtonElement,
     'avatar-menu': HTMLElement,
@@ -69,12 +73,15 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
     'avatar-edit': HTMLButtonElement,
     'avatar-logout': HTMLButtonElement,
     'avatar-dialog': HTMLDialogElement,
+    'avatar-title': HTMLElement,
     'avatar-close': HTMLButtonElement,
     'avatar-file': HTMLInputElement,
     'avatar-save': HTMLButtonElement,
     'avatar-reset': HTMLButtonElement,
     'avatar-status': HTMLElement,
     'profile-form': HTMLFormElement,
+    'profile-save': HTMLButtonElement,
+    'profile-account-open': HTMLButtonElement,
     'profile-username': HTMLInputElement,
     'profile-current-password': HTMLInputElement,
     'profile-new-password': HTMLInputElement,
@@ -93,6 +100,14 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
   function openMenu(): void {
     ui.avatarMenu.hidden = false;
     ui.avatarMenuToggle.setAttribute('aria-expanded', 'true');
+  }
+
+  /** Where focus lands when an action hid the control it started from: the account's next step. */
+  function accountLanding(): HTMLElement[] {
+    const current = signedIn();
+    const topBar = current ? ui.avatarMenuToggle : ui.accountOpen;
+    if (!ui.accountDialog.open) return [topBar];
+    return [current ? ui.accountProfile : ui.accountUsername, topBar];
   }
 
   /** A refused signal is let go: other pages then learn of the change at their next session read. */
@@ -129,7 +144,10 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
     if (busy) return;
     const username = ui.accountUsername.value;
     const password = ui.accountPassword.value;
+    const focus = noteFocus(document);
     setAuthBusy(true);
+    // Every control of the dialog is disabled meanwhile: its title keeps the focus in it.
+    focus.hold(ui.accountDialog.open ? ui.accountTitle : null);
     accountStatus.set(action === 'logout' ? ACCOUNT_TEXTS.loggingOut : ACCOUNT_TEXTS.verifying, {
       busy: true,
     });
@@ -151,6 +169,7 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
       }
     } finally {
       setAuthBusy(false);
+      focus.restore(accountLanding());
     }
   }
 
@@ -167,6 +186,7 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
       currentPassword: ui.profileCurrentPassword.value,
     };
     if (newPassword !== '') payload.newPassword = newPassword;
+    const focus = noteFocus(document);
     setAuthBusy(true);
     profileStatus.set(ACCOUNT_TEXTS.saving, { busy: true });
     try {
@@ -181,6 +201,8 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
       profileStatus.set(failureText(error), { error: true });
     } finally {
       setAuthBusy(false);
+      // Signed out by a refused session, the form is hidden and its sign-in button shown.
+      focus.restore([ui.profileSave, ui.profileAccountOpen]);
     }
   }
 
@@ -215,7 +237,9 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
       avatarStatus.set(ACCOUNT_TEXTS.pickPhotoFirst, { error: true });
       return;
     }
+    const focus = noteFocus(document);
     setAuthBusy(true);
+    focus.hold(ui.avatarTitle);
     avatarStatus.set(ACCOUNT_TEXTS.savingAvatar, { busy: true });
     const stillOwner = () => signedIn()?.id === owner.id;
     try {
@@ -239,6 +263,8 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
       avatarStatus.set(failureText(error), { error: true });
     } finally {
       setAuthBusy(false);
+      // A refused session closes the dialog: the top bar's sign-in chip is what is left.
+      focus.restore([ui.avatarSave, ...accountLanding()]);
     }
   }
 
@@ -267,6 +293,8 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
   ui.avatarClose.addEventListener('click', () => ui.avatarDialog.close());
   ui.avatarDialog.addEventListener('close', () => {
     ui.avatarFile.value = '';
+    // The menu item that opened the dialog is hidden with its menu.
+    noteFocus(document).restore(accountLanding());
   });
   holdWhileBusy(ui.avatarDialog);
   ui.avatarSave.addEventListener('click', () => void saveAvatar(false));
@@ -289,7 +317,8 @@ export function createAccountActions(core: AccountCore, deps: ActionDeps): Accou
     openAvatarDialog();
   });
   ui.avatarLogout.addEventListener('click', () => {
-    closeMenu();
+    // The menu hides the pressed item; the avatar button holds focus until the logout hides it.
+    closeMenu(true);
     void authenticate('logout');
   });
 

@@ -4,6 +4,7 @@
 // while the user is elsewhere.
 import '../data-panel.css';
 import { dom } from '../../ui/dom.ts';
+import { noteFocus } from '../../ui/focus.ts';
 import type { DataEntry, TripDataLog } from '../data-log.ts';
 import { DATA_PANEL_TEXTS } from './texts.ts';
 
@@ -57,9 +58,12 @@ export function createDataPanel(deps: DataPanelDeps): DataPanel {
     if (!shown || !dirty) return;
     dirty = false;
     const entries = deps.log.entries();
+    const focus = noteFocus(deps.document);
     ui.profileDataEmpty.hidden = entries.length > 0;
     ui.profileDataClear.disabled = entries.length === 0;
     replaceChildren(ui.profileDataList, ...entries.map(row));
+    // An emptied list disables its clear button: the panel's heading takes the focus it held.
+    focus.restore(ui.profileDataTitle);
   }
 
   function changed(): void {
