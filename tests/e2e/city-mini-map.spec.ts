@@ -174,14 +174,26 @@ test.describe('without the key', () => {
     expect(requested).toContain(STYLE_PATH);
     expect(requested).toContain('/__test-map/tiles/0/0/0.png');
     expect(requested.filter((path) => path === STATIC_MAP)).toEqual([]);
-    // Each tile that left is in the page's data log with the area it shows, and nothing else is.
-    const log = await page.evaluate(() => window.Wayloom.TripDataLog!.entries());
-    expect(log.length).toBeGreaterThan(0);
-    expect(log.map(({ destination, kind, values }) => [destination, kind, values.join()])).toEqual(
-      log.map(() => ['街道底图', '地图底图', '瓦片：0/0/0']),
+    // Each request of the street map that left is in the page's data log, and nothing else is:
+    // the tiles with the area they show, the style (and any sprite or glyphs) with no values.
+    const log = await page.evaluate(() =>
+      window.Wayloom.TripDataLog!.entries().map(({ destination, kind, values }) => [
+        destination,
+        kind,
+        values.join(),
+      ]),
     );
-    expect(log).toHaveLength(
+    const tiles = log.filter(([, kind]) => kind === '地图底图');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles).toEqual(tiles.map(() => ['街道底图', '地图底图', '瓦片：0/0/0']));
+    expect(tiles).toHaveLength(
       requested.filter((path) => path.startsWith('/__test-map/tiles/')).length,
+    );
+    const others = log.filter(([, kind]) => kind !== '地图底图');
+    expect(others).toEqual(others.map(() => ['街道底图', '地图样式', '']));
+    expect(others).toHaveLength(
+      requested.filter((path) => path.startsWith('/__test-map/') && !path.includes('/tiles/'))
+        .length,
     );
     await expect(live(page)).toBeVisible();
     await expect(page.locator('#city-map-canvas')).toBeHidden();
