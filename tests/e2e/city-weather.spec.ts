@@ -221,6 +221,10 @@ test.describe('failures', () => {
   test('a weather service that never answers gives up after ten seconds', async ({ page }) => {
     await page.clock.install({ time: FORECAST_MOMENT });
     await page.goto('/#city');
+    // The page's clock stands still from here, so that the ten seconds are the test's alone and
+    // a slow machine cannot use up the margin before the check.
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 1_000);
     await page.route(`**${WEATHER}*`, () => undefined);
     await page.route(`**${FORECAST}*`, () => undefined);
     await page.evaluate(() =>
