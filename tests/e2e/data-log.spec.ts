@@ -112,6 +112,29 @@ test('every provider call of a city day is listed, oldest last, with what it sen
   expect(await entries(page)).toEqual([]);
 });
 
+test('the profile view keeps focus where the route put it; the top-bar link reaches the panel from it too', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/#city');
+  await page.locator('.rail-links a[href="#profile"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#profile')).toBeVisible();
+  // The panel draws on the first show, and that draw leaves focus alone.
+  await expect(page.locator('#profile-data-title')).not.toBeFocused();
+  const panel = page.locator('#profile-data');
+  await expect(panel).not.toHaveAttribute('open', '');
+
+  for (const section of await page.locator('#profile details').all()) {
+    await section.evaluate((details: HTMLDetailsElement) => (details.open = true));
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole('link', { name: '数据去向' }).click();
+  await expect(panel).toHaveAttribute('open', '');
+  await expect(page.locator('#profile-data-title')).toBeFocused();
+  await expect(page.locator('#profile-data-title')).toBeInViewport();
+});
+
 test('the example live fares are listed per call; an account request never is', async ({
   page,
 }) => {

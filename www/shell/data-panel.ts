@@ -37,12 +37,15 @@ export function bindDataPanel(deps: DataPanelBinding): void {
   }
 
   // The link leads to the profile view; when that view is already shown no route change
-  // follows, so the panel opens at once.
+  // follows, so the panel opens at once, and the link's own jump to the view's top (which would
+  // undo the scroll to the panel and the focus on its title) is not taken.
   dom(deps.document)
     .byId('app-data-log', HTMLAnchorElement)
-    .addEventListener('click', () => {
+    .addEventListener('click', (event) => {
       open = true;
-      if (here) reveal();
+      if (!here) return;
+      event.preventDefault();
+      reveal();
     });
   bindView(deps.router, 'profile', {
     enter() {

@@ -58,12 +58,14 @@ export function createDataPanel(deps: DataPanelDeps): DataPanel {
     if (!shown || !dirty) return;
     dirty = false;
     const entries = deps.log.entries();
-    const focus = noteFocus(deps.document);
+    // Only a press on the clear button can leave focus on a control that the draw disables.
+    const focus =
+      deps.document.activeElement === ui.profileDataClear ? noteFocus(deps.document) : null;
     ui.profileDataEmpty.hidden = entries.length > 0;
     ui.profileDataClear.disabled = entries.length === 0;
     replaceChildren(ui.profileDataList, ...entries.map(row));
     // An emptied list disables its clear button: the panel's heading takes the focus it held.
-    focus.restore(ui.profileDataTitle);
+    focus?.restore(ui.profileDataTitle);
   }
 
   function changed(): void {
