@@ -77,6 +77,19 @@ test.describe('without a map key', () => {
     await expect(page.locator('#map-chart')).toBeEmpty();
   });
 
+  test('a latest start and a deadline after midnight carry their day', async ({ page }) => {
+    await example(page);
+    await page.getByText('日期、时间与预算').click();
+    await page.locator('#map-start').fill('23:20');
+    await page.locator('#map-deadline').fill('01:30');
+    await page.getByLabel('预算上限（元）').fill('30');
+    await page.getByLabel('排序偏好').selectOption({ label: '费用优先' });
+    await page.locator('#map-compare').click();
+    await expect(lines(page)).toContainText([
+      '最晚 次日 00:21 出发，公交 / 地铁仍可在 次日 01:30 前到达。',
+    ]);
+  });
+
   test('from a mark to its card with the keyboard; axe finds nothing serious', async ({ page }) => {
     await example(page);
     const taxi = page.locator('#map-chart .rt-chart-mark[data-chart-mode="car"]');

@@ -496,7 +496,14 @@ export function createRealTrip(deps: RealTripDeps): RealTrip {
     const pending = followUpFor;
     if (!pending) return;
     const lines = part
-      .breakEvenLines(pending.trip, pending.comparison, tripPrices.compare, pending.start)
+      .breakEvenLines(
+        pending.trip,
+        pending.comparison,
+        tripPrices.compare,
+        pending.start,
+        // A start or deadline after midnight carries its day, as the cards' arrivals do.
+        tripEngine.arrivalClock,
+      )
       .map((line) => h('li', null, line));
     ui.breakEven.replaceChildren(...lines);
     ui.breakEven.hidden = lines.length === 0;
