@@ -54,6 +54,22 @@ for (const view of SHOWN_VIEWS) {
       }));
       expect(sizes.text).toBe(32);
       expect(sizes.scrollWidth).toBeLessThanOrEqual(sizes.width);
+      // No choice or time field is squeezed below what its value needs at this text size: seven
+      // characters' width, where two columns of them leave each about four.
+      const squeezed = await page.evaluate((section) => {
+        for (const details of document.querySelectorAll<HTMLDetailsElement>(`${section} details`)) {
+          details.open = true;
+        }
+        return [
+          ...document.querySelectorAll<HTMLElement>(
+            `${section} select, ${section} input[type="time"], ${section} input[type="date"]`,
+          ),
+        ]
+          .filter((field) => field.checkVisibility())
+          .map((field) => [field.id, Math.round(field.getBoundingClientRect().width)] as const)
+          .filter(([, width]) => width < 7 * 32);
+      }, view.section);
+      expect(squeezed).toEqual([]);
     });
   });
 }
