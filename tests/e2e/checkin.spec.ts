@@ -43,6 +43,12 @@ async function save(page: Page, note: string, share: boolean): Promise<void> {
   await expect(status(page)).toHaveText(share ? '已分享到本机打卡墙。' : '已保存到这台设备。');
 }
 
+/** The form shows the account's saved post at the spot: its words, and no second save. */
+async function showsSaved(page: Page, note: string): Promise<void> {
+  await expect(page.getByLabel('打卡文字')).toHaveValue(note);
+  await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+}
+
 /** The stored own post of an account at the spot. */
 async function ownList(page: Page, username: string, spotId: string = SPOT.id) {
   const id = await accountId(page, username);
@@ -272,8 +278,7 @@ test.describe('posts per account', () => {
     await expect(page.locator('#account-status')).toHaveText('登录成功，可以使用本机账号打卡。');
     await page.locator('#account-close').click();
     await page.getByRole('link', { name: '拍照打卡' }).first().click();
-    await expect(page.getByLabel('打卡文字')).toHaveValue('我的第一条');
-    await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+    await showsSaved(page, '我的第一条');
   });
 
   test('a place typed last is saved by the first press on 保存打卡, by mouse and by finger', async ({
@@ -384,8 +389,7 @@ test.describe('one wall per attraction', () => {
     await save(page, '湖边走走', false);
     await tryCity(page, '杭州');
     await page.getByRole('button', { name: '西湖风景名胜区拍照打卡', exact: true }).first().click();
-    await expect(page.getByLabel('打卡文字')).toHaveValue('湖边走走');
-    await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+    await showsSaved(page, '湖边走走');
   });
 
   test.describe('offline samples', () => {
@@ -407,8 +411,7 @@ test.describe('one wall per attraction', () => {
       await expect(page.locator('#checkin-submit')).toHaveText('保存打卡');
       await tryCity(page, '杭州');
       await page.getByRole('button', { name: '西湖断桥拍照打卡', exact: true }).first().click();
-      await expect(page.getByLabel('打卡文字')).toHaveValue('断桥看雪');
-      await expect(page.locator('#checkin-submit')).toHaveText('已保存');
+      await showsSaved(page, '断桥看雪');
     });
   });
 });

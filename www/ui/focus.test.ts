@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mountMarkup } from '../../tests/unit/page-markup.ts';
 import { canTakeFocus, noteFocus } from './focus.ts';
 
 function page() {
-  document.body.innerHTML = `
+  mountMarkup(`
     <section id="panel">
       <h2 id="heading" tabindex="-1">标题</h2>
       <button id="action" type="button">动作</button>
       <button id="neighbour" type="button">邻近</button>
     </section>
-    <input id="other" />`;
+    <input id="other" />`);
   const get = (id: string) => document.getElementById(id)!;
   return {
     heading: get('heading'),
@@ -21,7 +22,7 @@ function page() {
 
 describe('noteFocus', () => {
   beforeEach(() => {
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it.each([

@@ -216,6 +216,14 @@ const line = (from: number, count: number) =>
     poi(`B${from + i}`, `景点${from + i}`, 120.16 + (from + i) * 0.011, 30.24),
   );
 
+/** The provider answering for 上城区: the region, then one page of these attractions. */
+const shangcheng =
+  (places: unknown[]): Search =>
+  (kind) =>
+    Promise.resolve(
+      kind === 'region' ? { regions: [region('330102', '上城区')] } : { places, more: false },
+    );
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -538,12 +546,7 @@ describe('the ticked set', () => {
   it('disables the unticked boxes at eight and enables them again below', async () => {
     const t = setup({
       available: true,
-      search: (kind) =>
-        Promise.resolve(
-          kind === 'region'
-            ? { regions: [region('330102', '上城区')] }
-            : { places: line(0, 10), more: false },
-        ),
+      search: shangcheng(line(0, 10)),
     });
     await t.submitSearch('上城区');
     for (const name of ['景点4', '景点5', '景点6', '景点7']) await t.tick(name);
@@ -697,12 +700,7 @@ describe('the itinerary', () => {
   it('hands a provider attraction to the check-in page with its place id', async () => {
     const t = setup({
       available: true,
-      search: (kind) =>
-        Promise.resolve(
-          kind === 'region'
-            ? { regions: [region('330102', '上城区')] }
-            : { places: line(1, 4), more: false },
-        ),
+      search: shangcheng(line(1, 4)),
     });
     await t.submitSearch('上城区');
     t.$('city-stops').querySelector<HTMLButtonElement>('.city-stop-actions .chip')!.click();
@@ -724,12 +722,7 @@ describe('the itinerary', () => {
     const t = setup({
       available: true,
       miniMap,
-      search: (kind) =>
-        Promise.resolve(
-          kind === 'region'
-            ? { regions: [region('330102', '上城区')] }
-            : { places: line(0, 4), more: false },
-        ),
+      search: shangcheng(line(0, 4)),
     });
     await t.submitSearch('上城区');
     const shown = shows.at(-1)!.stops;
